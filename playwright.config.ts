@@ -1,0 +1,41 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+
+// Chromium leaves icon files in the temporary directory: give each run its own.
+const runTmp = mkdtempSync(join(tmpdir(), 'vesk-chromium-'));
+
+export const harnessPort = 5174;
+
+export default defineConfig({
+  testDir: 'tests',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  reporter: [['list']],
+  timeout: 60_000,
+  use: {
+    testIdAttribute: 'data-key',
+    headless: true,
+    launchOptions: {
+      executablePath: findChromium(),
+      args: chromiumArgs,
+      env: { ...process.env, TMPDIR: runTmp },
+    },
+  },
+  projects: [
+    { name: 'browser', testDir: 'tests/browser', fullyParallel: true },
+    { name: 'e2e', testDir: 'tests/e2e', workers: 1 },
+  ],
+  webServer: [
+    {
+      command: `npx vite --port ${harnessPort} --strictPort`,
+      url: `http://127.0.0.1:${harnessPort}/tests/browser/harness.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

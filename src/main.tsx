@@ -1,0 +1,15 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+function Starting() {
+  return <main data-key="app-starting">VESK запускается…</main>;
+}
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <StrictMode>
+      <Starting />
+    </StrictMode>,
+  );
+}
