@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
@@ -8,6 +8,10 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 const runTmp = mkdtempSync(join(tmpdir(), 'vesk-chromium-'));
 
 export const harnessPort = 5174;
+/** The local catalog server that browser checks and end-to-end tests talk to. */
+export const testCatalogPort = 18080;
+export const testCatalogTlsPort = 18443;
+const catalogServerEntry = 'dev/catalog-server/main.ts';
 
 export default defineConfig({
   testDir: 'tests',
@@ -31,6 +35,18 @@ export default defineConfig({
     { name: 'e2e', testDir: 'tests/e2e', workers: 1 },
   ],
   webServer: [
+    ...(existsSync(catalogServerEntry)
+      ? [
+          {
+            command:
+              `npx tsx ${catalogServerEntry} --port ${testCatalogPort} --tls-port ${testCatalogTlsPort}` +
+              ' --control --short-recordings --cache-dir .cache/catalog-test',
+            url: `http://127.0.0.1:${testCatalogPort}/api/v1/health`,
+            reuseExistingServer: false,
+            timeout: 60_000,
+          },
+        ]
+      : []),
     {
       command: `npx vite --port ${harnessPort} --strictPort`,
       url: `http://127.0.0.1:${harnessPort}/tests/browser/harness.html`,
