@@ -18,7 +18,7 @@ export const VESK_CATALOG_API_BASE_URL = setting(
  */
 export const VESK_CATALOG_CLIENT_TOKEN = setting(
   env['VESK_CATALOG_CLIENT_TOKEN'],
-  'vesk-dev-client-token-0000000000000000000000'.slice(0, 43),
+  'vesk-dev-client-token-000000000000000000000',
 );
 
 /** The Google server client id for sign-in; empty when the build has none. */
