@@ -14,7 +14,8 @@ export interface FileStat {
   /** Length in bytes; 0 for a directory. */
   readonly size: number;
   /**
-   * The last-use time: the time of the last write, or what `setModified` recorded since then.
+   * The last-use time of a file: the time of the last write, or what `setModified` recorded
+   * since then; a rename keeps it. Folders keep no time and report the epoch.
    */
   readonly modified: Date;
 }
@@ -25,15 +26,19 @@ export interface DirectoryEntry {
   readonly kind: FileKind;
 }
 
-/** A file opened for writing; bytes reach storage at `flush` or `close` at the latest. */
+/**
+ * A file opened for writing. Written bytes reach the file at `flush` or `close`; until then
+ * readers see the file as it was. While a writer is open the file cannot be renamed or deleted.
+ */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
   flush(): Promise<void>;
   close(): Promise<void>;
-  /** Closes without keeping what was written since opening. */
+  /** Closes without keeping what was written since opening or the last `flush`. */
   abort(): Promise<void>;
 }
 
+/** A byte range: bounds past the file's end are clamped to it; negative or reversed ones fail. */
 export interface ReadOptions {
   /** First byte to read (inclusive). */
   readonly start?: number;
@@ -56,15 +61,19 @@ export interface FileSystem {
   openWrite(path: string, options?: { readonly append?: boolean }): Promise<FileWriter>;
   /** Streams the file's bytes, optionally a range of them. */
   openRead(path: string, options?: ReadOptions): AsyncIterable<Uint8Array>;
-  /** A `Blob` view of the file for players and archive readers. */
+  /** A `Blob` view of the file for players and archive readers, valid until the file changes. */
   blob(path: string, type?: string): Promise<Blob>;
-  /** Renames a file or folder, replacing an existing file at the target. */
+  /**
+   * Renames a file or folder, replacing an existing file at the target (a folder replaces only a
+   * missing or empty folder). A folder move may copy and then delete, so it is not atomic:
+   * callers that need an atomic swap switch between versioned folders.
+   */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder (only when empty unless `recursive`). Missing paths fail. */
   delete(path: string, options?: { readonly recursive?: boolean }): Promise<void>;
   createDirectory(path: string, options?: { readonly recursive?: boolean }): Promise<void>;
-  /** Entries of a folder, sorted by name in code-unit order; `recursive` walks sub-folders. */
+  /** Entries of a folder; `recursive` walks sub-folders. Sorted by path in code-unit order. */
   list(path: string, options?: { readonly recursive?: boolean }): Promise<DirectoryEntry[]>;
-  /** Records a last-use time for a file. */
+  /** Records a last-use time for a file (not a folder). */
   setModified(path: string, time: Date): Promise<void>;
 }

@@ -9,7 +9,10 @@ export interface HttpRequest {
   /** Header names as given; the transport treats them case-insensitively. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Uint8Array | string;
-  /** Milliseconds for the whole exchange, body included; none waits for ever. */
+  /**
+   * Milliseconds for the whole exchange of `send`, body included; none waits for ever.
+   * `openStream` takes its limits from its options instead.
+   */
   readonly timeout?: number;
 }
 
@@ -21,7 +24,10 @@ export interface HttpResponse {
 }
 
 export interface HttpStreamOptions {
-  /** Milliseconds to connect, send and receive the response head. */
+  /**
+   * Milliseconds to connect, send and receive the response head (a browser cannot tell
+   * connecting from waiting for the head, so one limit covers both).
+   */
   readonly headTimeout?: number;
   /** Milliseconds allowed between two body chunks (and before the first). */
   readonly idleTimeout?: number;
@@ -30,14 +36,17 @@ export interface HttpStreamOptions {
 export interface HttpStreamResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
-  /** The announced content length, when the server sent one. */
+  /**
+   * The announced content length, when the server sent one and the body arrives as sent (not
+   * when a content encoding was undone on the way).
+   */
   readonly contentLength: number | undefined;
   /**
    * The body as it arrives. Iteration throws `TimeoutError` when a chunk is late and
    * `HttpTransportError` when the connection breaks.
    */
   readonly body: AsyncIterable<Uint8Array>;
-  /** Drops the connection; a pending read ends. */
+  /** Drops the connection; the body ends without further chunks (a pending read too). */
   cancel(): void;
 }
 
@@ -52,6 +61,19 @@ export interface HttpClient {
   /** Drops open connections; later requests fail with `HttpTransportError`. */
   close(): void;
 }
+
+/** What a `TimeoutError` of the HTTP client says timed out. */
+export const HTTP_TIMEOUT_MESSAGES = {
+  request: 'HTTP request not completed',
+  head: 'HTTP response head not received',
+  chunk: 'No HTTP body chunk received',
+} as const;
+
+/** What an `HttpTransportError` of the HTTP client says. */
+export const HTTP_TRANSPORT_MESSAGES = {
+  closedClient: 'HTTP request failed. Client is already closed.',
+  connectionClosed: 'Connection closed before full response was received',
+} as const;
 
 /** Owners that create their own clients (and close them) take a factory. */
 export type HttpClientFactory = () => HttpClient;
