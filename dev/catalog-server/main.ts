@@ -1,0 +1,36 @@
+// `npm run catalog`: starts the local catalog server until interrupted.
+import { UsageError, parseCommandLine, usage } from './command_line.ts';
+import { startCatalogServer } from './server.ts';
+
+async function main(): Promise<void> {
+  if (process.argv.includes('--help')) {
+    console.log(usage);
+    return;
+  }
+  let options;
+  try {
+    options = parseCommandLine(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${usage}`);
+      process.exitCode = 2;
+      return;
+    }
+    throw error;
+  }
+  const server = await startCatalogServer({ ...options, log: (line) => console.error(line) });
+  console.log(`VESK catalog server: ${server.url}/api/v1`);
+  if (server.tlsUrl !== undefined) console.log(`TLS (self-signed): ${server.tlsUrl}`);
+  if (options.appDir !== undefined) console.log(`App: ${server.url}/`);
+  if (options.control === true) console.log(`Control API: ${server.url}/control`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

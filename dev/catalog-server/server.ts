@@ -1,0 +1,425 @@
+// The local catalog server: one request pipeline (CORS, faults, access rules, routing, problem
+// bodies, request log) in front of the areas of the API, on loopback HTTP and, optionally, TLS.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { buildCatalog } from './catalog_data.ts';
+import { CatalogJson } from './catalog_json.ts';
+import { CatalogLive } from './catalog_live.ts';
+import { registerCatalogRoutes, type CatalogReads } from './catalog_routes.ts';
+import { corsHeaders, isLoopbackOrigin, preflightHeaders } from './cors.ts';
+import { FaultTable, applyFault, type Fault } from './faults.ts';
+import {
+  ProblemError,
+  bearerToken,
+  envelope,
+  headerText,
+  newRequestId,
+  problemFromError,
+  problemReply,
+  type Reply,
+} from './http_kit.ts';
+import { parseJsonObject, readBody } from './request_body.ts';
+import { RequestLog } from './request_log.ts';
+import { Router, type RequestContext } from './router.ts';
+import {
+  defaultRuntimeSettings,
+  developmentClientToken,
+  isLoopbackHost,
+  type CatalogServerOptions,
+  type RuntimeSettings,
+} from './settings.ts';
+import { createSelfSignedCertificate } from './tls_certificate.ts';
+
+export type { CatalogServerOptions } from './settings.ts';
+
+export interface CatalogServer {
+  /** "http://127.0.0.1:PORT" */
+  readonly url: string;
+  /** "https://127.0.0.1:PORT" when a TLS port was asked for. */
+  readonly tlsUrl: string | undefined;
+  /** The self-signed certificate of the TLS listener, for clients to trust. */
+  readonly certificatePem: string | undefined;
+  close(): Promise<void>;
+}
+
+/** Who may call a path. */
+type Access = 'public' | 'client' | 'control';
+
+/** What the areas share: the catalog, timing settings and the test-facing records. */
+export interface ServerCore {
+  readonly options: CatalogServerOptions;
+  readonly settings: RuntimeSettings;
+  readonly reads: CatalogReads;
+  readonly faults: FaultTable;
+  readonly requestLog: RequestLog;
+  readonly cacheDir: string;
+  readonly log: (line: string) => void;
+  /** Callbacks that put an area back into its start state. */
+  readonly resetters: (() => void)[];
+}
+
+export async function startCatalogServer(
+  options: CatalogServerOptions = {},
+): Promise<CatalogServer> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) {
+    throw new Error(`The catalog server listens on loopback only, not on ${host}`);
+  }
+  const clientToken = (options.clientToken ?? developmentClientToken).trim();
+  const cacheDir = resolve(options.cacheDir ?? '.cache/catalog');
+  mkdirSync(cacheDir, { recursive: true });
+  const settings = defaultRuntimeSettings(options);
+  const catalog = buildCatalog(options.recordingLength ?? 'default');
+  const live = new CatalogLive(catalog, settings);
+  const reads: CatalogReads = {
+    catalog,
+    live,
+    json: new CatalogJson(catalog, live),
+    startedAt: new Date(),
+  };
+  const core: ServerCore = {
+    options,
+    settings,
+    reads,
+    faults: new FaultTable(),
+    requestLog: new RequestLog(),
+    cacheDir,
+    log: options.log ?? (() => {}),
+    resetters: [() => live.reset()],
+  };
+
+  const router = new Router();
+  router.get('/api/v1/health', (request) =>
+    envelope({ status: 'ok', database: 'ok', version: 'vesk-dev-catalog' }, request.requestId),
+  );
+  registerCatalogRoutes(router, reads);
+  const closers: (() => Promise<void> | void)[] = [];
+  const certificate = options.tlsPort === undefined ? undefined : createSelfSignedCertificate();
+  if (certificate !== undefined) {
+    writeFileSync(join(cacheDir, 'tls-certificate.pem'), certificate.certificatePem);
+  }
+  if (options.control === true) {
+    registerControlCore(router, core, certificate?.certificatePem);
+  }
+
+  const clientTokenDigest = digest(clientToken);
+  const checkClientToken = (request: IncomingMessage): 'valid' | 'invalid' | 'absent' => {
+    const token = bearerToken(request.headers);
+    if (token === undefined) {
+      return headerText(request.headers, 'authorization') === undefined ? 'absent' : 'invalid';
+    }
+    return timingSafeEqual(digest(token), clientTokenDigest) ? 'valid' : 'invalid';
+  };
+
+  const handle = async (request: IncomingMessage, response: ServerResponse, secure: boolean) => {
+    const started = Date.now();
+    const requestId = newRequestId();
+    const method = (request.method ?? 'GET').toUpperCase();
+    const url = new URL(request.url ?? '/', 'http://server.invalid');
+    const path = url.pathname;
+    const originHeader = headerText(request.headers, 'origin');
+    const cors = isLoopbackOrigin(originHeader) ? originHeader : undefined;
+    const clientTokenState = checkClientToken(request);
+    let reply: Reply;
+    let truncateAt: number | undefined;
+    let fault: Fault | undefined;
+    try {
+      if (method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+        reply =
+          cors === undefined
+            ? problemReply(403, 'cors_origin_denied', 'Forbidden', 'Origin not allowed.', requestId)
+            : { status: 204, headers: preflightHeaders(cors), body: Buffer.alloc(0) };
+      } else {
+        const access = accessFor(path);
+        fault = access === 'control' ? undefined : core.faults.take(method, path);
+        if (fault !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+        reply = await route(
+          router,
+          access,
+          clientTokenState,
+          options.control === true,
+          makeContext(request, method, url, requestId, secure, host),
+        );
+        if (fault !== undefined) {
+          const applied = applyFault(fault, reply, requestId);
+          reply = applied.reply;
+          truncateAt = applied.truncateAt;
+        }
+      }
+    } catch (error) {
+      if (error instanceof ProblemError) {
+        reply = problemFromError(error, requestId);
+      } else {
+        core.log(`Request ${method} ${path} failed: ${String(error)}`);
+        reply = problemReply(
+          500,
+          'internal_error',
+          'Internal Server Error',
+          'The server failed to handle the request.',
+          requestId,
+        );
+      }
+    }
+    writeReply(response, method, reply, requestId, cors, truncateAt);
+    core.requestLog.add({
+      at: new Date(started).toISOString(),
+      method,
+      path,
+      query: url.search,
+      status: reply.status,
+      durationMs: Date.now() - started,
+      origin: originHeader ?? null,
+      clientToken: clientTokenState,
+      userToken: headerText(request.headers, 'x-vesk-user-token') !== undefined,
+      range: headerText(request.headers, 'range') ?? null,
+      appVersion: headerText(request.headers, 'x-vesk-app-version') ?? null,
+      fault: fault?.id ?? null,
+    });
+  };
+
+  const listener = (secure: boolean) => (request: IncomingMessage, response: ServerResponse) => {
+    handle(request, response, secure).catch((error: unknown) => {
+      core.log(`Could not answer ${request.url ?? ''}: ${String(error)}`);
+      response.destroy();
+    });
+  };
+  const httpServer = http.createServer(listener(false));
+  configureTimeouts(httpServer);
+  const port = await listen(httpServer, options.port ?? 8080, host);
+  closers.push(() => closeServer(httpServer));
+  let tlsUrl: string | undefined;
+  if (certificate !== undefined) {
+    const tlsServer = https.createServer(
+      { cert: certificate.certificatePem, key: certificate.privateKeyPem },
+      listener(true),
+    );
+    configureTimeouts(tlsServer);
+    const tlsPort = await listen(tlsServer, options.tlsPort ?? 0, host);
+    closers.push(() => closeServer(tlsServer));
+    tlsUrl = `https://${urlHost(host)}:${tlsPort}`;
+  }
+  return {
+    url: `http://${urlHost(host)}:${port}`,
+    tlsUrl,
+    certificatePem: certificate?.certificatePem,
+    close: async () => {
+      for (const close of closers.reverse()) await close();
+    },
+  };
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function accessFor(path: string): Access {
+  if (path.startsWith('/control/') || path === '/control') return 'control';
+  if (!path.startsWith('/api/v1/')) return 'public';
+  if (path === '/api/v1/health' || path === '/api/v1/app/releases/android/latest') {
+    return 'public';
+  }
+  // The stream endpoint serves audio like published media.
+  if (/^\/api\/v1\/catalog\/recordings\/[^/]*\/stream$/.test(path)) return 'public';
+  return 'client';
+}
+
+async function route(
+  router: Router,
+  access: Access,
+  clientToken: 'valid' | 'invalid' | 'absent',
+  controlEnabled: boolean,
+  context: RequestContext,
+): Promise<Reply> {
+  if (access === 'control' && !controlEnabled) {
+    throw new ProblemError(404, 'route_not_found', 'Not Found', 'No such route.', false);
+  }
+  if (access === 'client' && clientToken !== 'valid') {
+    throw new ProblemError(
+      401,
+      clientToken === 'absent' ? 'unauthorized' : 'invalid_client_token',
+      'Unauthorized',
+      clientToken === 'absent'
+        ? 'A client bearer token is required.'
+        : 'The client bearer token is not valid.',
+      false,
+      { 'www-authenticate': 'Bearer realm="vesk-catalog"' },
+    );
+  }
+  const match = router.match(context.method, context.path);
+  if (match.kind === 'none') {
+    throw new ProblemError(
+      404,
+      'route_not_found',
+      'Not Found',
+      `No route for ${context.path}.`,
+      false,
+    );
+  }
+  if (match.kind === 'method') {
+    throw new ProblemError(
+      405,
+      'method_not_allowed',
+      'Method Not Allowed',
+      `${context.method} is not allowed here.`,
+      false,
+      { allow: match.allowed.join(', ') },
+    );
+  }
+  return match.handler({ ...context, params: match.params });
+}
+
+function makeContext(
+  request: IncomingMessage,
+  method: string,
+  url: URL,
+  requestId: string,
+  secure: boolean,
+  listenHost: string,
+): RequestContext {
+  let body: Promise<Buffer> | undefined;
+  const readOnce = () => (body ??= readBody(request));
+  const hostHeader = headerText(request.headers, 'host') ?? '';
+  const hostName = hostHeader.replace(/:\d+$/, '');
+  const origin = isLoopbackHost(hostName.replace(/^\[|\]$/g, ''))
+    ? `${secure ? 'https' : 'http'}://${hostHeader}`
+    : `${secure ? 'https' : 'http'}://${urlHost(listenHost)}:${request.socket.localPort ?? 0}`;
+  return {
+    method,
+    path: url.pathname,
+    query: url.searchParams,
+    headers: request.headers,
+    params: {},
+    requestId,
+    origin,
+    secure,
+    readBody: readOnce,
+    readJsonObject: async () => parseJsonObject(await readOnce()),
+  };
+}
+
+function writeReply(
+  response: ServerResponse,
+  method: string,
+  reply: Reply,
+  requestId: string,
+  cors: string | undefined,
+  truncateAt: number | undefined,
+): void {
+  const headers: Record<string, string> = {
+    ...reply.headers,
+    'x-request-id': requestId,
+    'x-content-type-options': 'nosniff',
+    ...(cors === undefined ? {} : corsHeaders(cors)),
+  };
+  const noBody = method === 'HEAD' || reply.status === 204 || reply.status === 304;
+  if (reply.status !== 204 && reply.status !== 304) {
+    headers['content-length'] = String(reply.body.length);
+  }
+  response.writeHead(reply.status, headers);
+  if (noBody) {
+    response.end();
+  } else if (truncateAt !== undefined) {
+    response.write(reply.body.subarray(0, truncateAt), () => response.destroy());
+  } else {
+    response.end(reply.body);
+  }
+  if (reply.headers['connection'] === 'close') {
+    response.on('finish', () => response.socket?.destroy());
+  }
+}
+
+function configureTimeouts(server: http.Server): void {
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+  server.keepAliveTimeout = 5_000;
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolveClose) => {
+    server.close(() => resolveClose());
+    server.closeAllConnections();
+  });
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function registerControlCore(router: Router, core: ServerCore, certificatePem?: string): void {
+  router.post('/control/reset', (request) => {
+    for (const reset of core.resetters) reset();
+    core.faults.clear();
+    core.requestLog.clear();
+    return envelope({ reset: true }, request.requestId);
+  });
+  router.get('/control/faults', (request) =>
+    envelope({ faults: core.faults.list() }, request.requestId),
+  );
+  router.post('/control/faults', async (request) => {
+    const fault = core.faults.add(await request.readJsonObject());
+    return envelope({ fault }, request.requestId, {}, 201);
+  });
+  router.delete('/control/faults', (request) => {
+    core.faults.clear();
+    return envelope({ cleared: true }, request.requestId);
+  });
+  router.delete('/control/faults/:id', (request) => {
+    const removed = core.faults.remove(Number(request.params['id']));
+    if (!removed) throw new ProblemError(404, 'fault_not_found', 'Not Found', 'No such fault.');
+    return envelope({ removed: true }, request.requestId);
+  });
+  router.get('/control/requests', (request) =>
+    envelope({ requests: core.requestLog.list() }, request.requestId),
+  );
+  router.delete('/control/requests', (request) => {
+    core.requestLog.clear();
+    return envelope({ cleared: true }, request.requestId);
+  });
+  router.get('/control/config', (request) =>
+    envelope({ config: core.settings }, request.requestId),
+  );
+  router.post('/control/config', async (request) => {
+    const body = await request.readJsonObject();
+    const settings = core.settings as unknown as Record<string, number>;
+    for (const [key, value] of Object.entries(body)) {
+      if (!(key in settings)) {
+        throw new ProblemError(400, 'validation_error', 'Bad Request', `Unknown setting ${key}.`);
+      }
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+        throw new ProblemError(
+          400,
+          'validation_error',
+          'Bad Request',
+          `Setting ${key} must be a non-negative integer.`,
+        );
+      }
+    }
+    Object.assign(settings, body);
+    return envelope({ config: core.settings }, request.requestId);
+  });
+  router.get('/control/tls-certificate', () => {
+    if (certificatePem === undefined) {
+      throw new ProblemError(404, 'tls_disabled', 'Not Found', 'The server has no TLS listener.');
+    }
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/x-pem-file', 'cache-control': 'no-store' },
+      body: Buffer.from(certificatePem, 'utf8'),
+    };
+  });
+}
