@@ -7,7 +7,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 // Chromium leaves icon files in the temporary directory: give each run its own.
 const runTmp = mkdtempSync(join(tmpdir(), 'vesk-chromium-'));
 
-export const harnessPort = 5174;
+/** The Vite server of the browser harness; VESK_HARNESS_PORT moves it for parallel runs. */
+export const harnessPort = Number(process.env['VESK_HARNESS_PORT'] ?? 5174);
 /** The local catalog server that browser checks and end-to-end tests talk to. */
 export const testCatalogPort = 18080;
 export const testCatalogTlsPort = 18443;

@@ -8,4 +8,15 @@ export default defineConfig({
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
+  // Scan every app module up front, so that a lazily imported library (or one first reached
+  // from the browser test harness) is pre-bundled at start instead of reloading the page.
+  optimizeDeps: {
+    entries: [
+      'index.html',
+      'tests/browser/harness.html',
+      'src/**/*.{ts,tsx}',
+      '!src/**/*.test.{ts,tsx}',
+      '!src/**/testing/**',
+    ],
+  },
 });

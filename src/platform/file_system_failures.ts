@@ -43,8 +43,8 @@ export function clampReadRange(
   end: number | undefined,
 ): { start: number; end: number } {
   const from = start ?? 0;
-  const to = end ?? length;
-  if (from < 0 || to < 0 || to < from || !Number.isInteger(from) || !Number.isInteger(to)) {
+  const to = end ?? Math.max(from, length);
+  if (from < 0 || to < from || !Number.isInteger(from) || !Number.isInteger(to)) {
     throw fileFailure.invalid('Cannot read file', path);
   }
   return { start: Math.min(from, length), end: Math.min(to, length) };

@@ -1,0 +1,458 @@
+import type { Clock } from '../../core/clock.ts';
+import { systemClock } from '../../core/clock.ts';
+import { FileSystemError } from '../../core/errors.ts';
+import type {
+  DirectoryEntry,
+  FileStat,
+  FileSystem,
+  FileWriter,
+  ReadOptions,
+} from '../file_system.ts';
+import { clampReadRange, DEFAULT_READ_CHUNK, fileFailure } from '../file_system_failures.ts';
+import type { FileOperation } from '../file_system_failures.ts';
+import type { VirtualPath } from '../virtual_path.ts';
+import { isInside, parentPath, resolveVirtualPath } from '../virtual_path.ts';
+import { LastUseIndex } from './last_use_index.ts';
+
+type Entry = FileSystemFileHandle | FileSystemDirectoryHandle;
+
+export interface OpfsFileSystemOptions {
+  readonly clock?: Clock;
+  /** The IndexedDB database of last-use times. */
+  readonly indexName?: string;
+}
+
+const EPOCH = new Date(0);
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The file system over the Origin Private File System: the three roots are its top folders.
+ * Streaming writes go through writable streams, which show their bytes at close, so `flush`
+ * closes and reopens the stream. OPFS moves files but not folders, so a folder rename moves its
+ * files one by one: it is not atomic, and callers that need an atomic swap use versioned
+ * folders. Last-use times live in an IndexedDB index (see `LastUseIndex`).
+ */
+export class OpfsFileSystem implements FileSystem {
+  private readonly clock: Clock;
+  private readonly times: LastUseIndex;
+  private storageRoot: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly openWriters = new Map<string, number>();
+
+  constructor(options: OpfsFileSystemOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+    this.times = new LastUseIndex(options.indexName ?? 'vesk_file_times');
+  }
+
+  async stat(path: string): Promise<FileStat | undefined> {
+    const target = resolveVirtualPath(path);
+    const entry = await this.entryAt(target, 'Cannot open file');
+    if (!entry) return undefined;
+    if (entry.kind === 'directory') return { kind: 'directory', size: 0, modified: EPOCH };
+    const file = await guard(entry.getFile(), 'Cannot open file', target.path);
+    const time = await this.times.get(target.path);
+    return { kind: 'file', size: file.size, modified: new Date(time ?? file.lastModified) };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const target = resolveVirtualPath(path);
+    return (await this.entryAt(target, 'Cannot open file')) !== undefined;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const target = resolveVirtualPath(path);
+    const file = await this.openFile(target, 'Cannot open file');
+    return new Uint8Array(await guard(file.arrayBuffer(), 'Cannot read file', target.path));
+  }
+
+  async readText(path: string): Promise<string> {
+    const bytes = await this.readBytes(path);
+    try {
+      return utf8.decode(bytes);
+    } catch {
+      throw fileFailure.notUtf8(resolveVirtualPath(path).path);
+    }
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const target = resolveVirtualPath(path);
+    const handle = await this.createFile(target, 'Cannot open file');
+    const writable = await guard(handle.createWritable(), 'Cannot open file', target.path);
+    try {
+      await guard(
+        writable.write(data as Uint8Array<ArrayBuffer>),
+        'Cannot write file',
+        target.path,
+      );
+      await guard(writable.close(), 'Cannot write file', target.path);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await this.times.put(target.path, this.now());
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async openWrite(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {
+    const target = resolveVirtualPath(path);
+    const handle = await this.createFile(target, 'Cannot open file');
+    const open = async (keep: boolean) => {
+      const stream = await guard(
+        handle.createWritable({ keepExistingData: keep }),
+        'Cannot open file',
+        target.path,
+      );
+      if (keep) {
+        const size = (await guard(handle.getFile(), 'Cannot open file', target.path)).size;
+        await guard(stream.seek(size), 'Cannot open file', target.path);
+      }
+      return stream;
+    };
+    let stream: FileSystemWritableFileStream | undefined = await open(options?.append === true);
+    this.openWriters.set(target.path, (this.openWriters.get(target.path) ?? 0) + 1);
+    const release = () => {
+      stream = undefined;
+      const count = (this.openWriters.get(target.path) ?? 1) - 1;
+      if (count > 0) this.openWriters.set(target.path, count);
+      else this.openWriters.delete(target.path);
+    };
+    const current = () => {
+      if (!stream) throw fileFailure.closed(target.path);
+      return stream;
+    };
+    const commit = async (writable: FileSystemWritableFileStream) => {
+      try {
+        await guard(writable.close(), 'Cannot write file', target.path);
+      } catch (error) {
+        release();
+        throw error;
+      }
+      await this.times.put(target.path, this.now());
+    };
+    return {
+      write: async (chunk) => {
+        await guard(
+          current().write(chunk as Uint8Array<ArrayBuffer>),
+          'Cannot write file',
+          target.path,
+        );
+      },
+      flush: async () => {
+        await commit(current());
+        stream = await open(true).catch((error: unknown) => {
+          release();
+          throw error;
+        });
+      },
+      close: async () => {
+        await commit(current());
+        release();
+      },
+      abort: async () => {
+        const writable = stream;
+        if (!writable) return;
+        release();
+        await writable.abort().catch(() => undefined);
+      },
+    };
+  }
+
+  async *openRead(path: string, options?: ReadOptions): AsyncIterable<Uint8Array> {
+    const target = resolveVirtualPath(path);
+    const file = await this.openFile(target, 'Cannot open file');
+    const { start, end } = clampReadRange(target.path, file.size, options?.start, options?.end);
+    const chunkSize = Math.max(1, options?.chunkSize ?? DEFAULT_READ_CHUNK);
+    const reader = file.slice(start, end).stream().getReader();
+    try {
+      for (;;) {
+        const { done, value } = await guard(reader.read(), 'Cannot read file', target.path);
+        if (done) return;
+        for (let offset = 0; offset < value.length; offset += chunkSize) {
+          yield value.subarray(offset, Math.min(value.length, offset + chunkSize));
+        }
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  async blob(path: string, type?: string): Promise<Blob> {
+    const target = resolveVirtualPath(path);
+    const file = await this.openFile(target, 'Cannot open file');
+    return type === undefined ? file : file.slice(0, file.size, type);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = resolveVirtualPath(from);
+    const target = resolveVirtualPath(to);
+    if (source.segments.length === 0 || target.segments.length === 0) {
+      throw fileFailure.invalid('Cannot rename', source.path);
+    }
+    const entry = await this.entryAt(source, 'Cannot rename');
+    if (!entry) throw fileFailure.notFound('Cannot rename', source.path);
+    if (source.path === target.path) return;
+    if (this.isBusy(source)) throw fileFailure.busy('Cannot rename', source.path);
+    const targetParent = await this.directoryAt(parentPath(target)!, 'Cannot rename');
+    const existing = await this.entryAt(target, 'Cannot rename');
+    if (entry.kind === 'file') {
+      if (existing?.kind === 'directory') throw fileFailure.isDirectory('Cannot rename', to);
+      if (existing && this.isBusy(target)) throw fileFailure.busy('Cannot rename', target.path);
+      await guard(moveFile(entry, targetParent, lastSegment(target)), 'Cannot rename', source.path);
+    } else {
+      if (isInside(source, target)) throw fileFailure.invalid('Cannot rename', target.path);
+      if (existing?.kind === 'file') throw fileFailure.notDirectory('Cannot rename', target.path);
+      if (existing && !(await isEmpty(existing))) {
+        throw fileFailure.notEmpty('Cannot rename', target.path);
+      }
+      const destination = await guard(
+        targetParent.getDirectoryHandle(lastSegment(target), { create: true }),
+        'Cannot rename',
+        target.path,
+      );
+      await moveContents(entry, destination, source.path);
+      const sourceParent = await this.directoryAt(parentPath(source)!, 'Cannot rename');
+      await guard(
+        sourceParent.removeEntry(lastSegment(source), { recursive: true }),
+        'Cannot rename',
+        source.path,
+      );
+    }
+    await this.times.move(source.path, target.path);
+  }
+
+  async delete(path: string, options?: { readonly recursive?: boolean }): Promise<void> {
+    const target = resolveVirtualPath(path);
+    if (target.segments.length === 0) throw fileFailure.invalid('Deletion failed', target.path);
+    const entry = await this.entryAt(target, 'Deletion failed');
+    if (!entry) throw fileFailure.notFound('Deletion failed', target.path);
+    if (this.isBusy(target)) throw fileFailure.busy('Deletion failed', target.path);
+    if (entry.kind === 'directory' && options?.recursive !== true && !(await isEmpty(entry))) {
+      throw fileFailure.notEmpty('Deletion failed', target.path);
+    }
+    const parent = await this.directoryAt(parentPath(target)!, 'Deletion failed');
+    await guard(
+      parent.removeEntry(lastSegment(target), { recursive: options?.recursive === true }),
+      'Deletion failed',
+      target.path,
+    );
+    await this.times.remove(target.path);
+  }
+
+  async createDirectory(path: string, options?: { readonly recursive?: boolean }): Promise<void> {
+    const target = resolveVirtualPath(path);
+    let handle = await this.rootHandle(target.root);
+    for (const [index, name] of target.segments.entries()) {
+      const last = index === target.segments.length - 1;
+      const here = ['', target.root, ...target.segments.slice(0, index + 1)].join('/');
+      try {
+        handle = await handle.getDirectoryHandle(name, {
+          create: last || options?.recursive === true,
+        });
+      } catch (error) {
+        if (domName(error) === 'NotFoundError') {
+          throw fileFailure.notFound('Creation failed', target.path);
+        }
+        if (domName(error) === 'TypeMismatchError') {
+          throw last
+            ? fileFailure.exists('Creation failed', here)
+            : fileFailure.notDirectory('Creation failed', here);
+        }
+        throw failure(error, 'Creation failed', target.path);
+      }
+    }
+  }
+
+  async list(path: string, options?: { readonly recursive?: boolean }): Promise<DirectoryEntry[]> {
+    const target = resolveVirtualPath(path);
+    const directory = await this.directoryAt(target, 'Directory listing failed');
+    const entries: DirectoryEntry[] = [];
+    const walk = async (handle: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const child of handle.values()) {
+        const childPath = `${prefix}/${child.name}`;
+        entries.push({ path: childPath, name: child.name, kind: child.kind });
+        if (child.kind === 'directory' && options?.recursive === true) {
+          await walk(child, childPath);
+        }
+      }
+    };
+    await guard(walk(directory, target.path), 'Directory listing failed', target.path);
+    return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  async setModified(path: string, time: Date): Promise<void> {
+    const target = resolveVirtualPath(path);
+    await this.openFile(target, 'Cannot set modification time');
+    await this.times.put(target.path, time.getTime());
+  }
+
+  private now(): number {
+    return this.clock.now().getTime();
+  }
+
+  private isBusy(path: VirtualPath): boolean {
+    for (const key of this.openWriters.keys()) {
+      if (key === path.path || key.startsWith(`${path.path}/`)) return true;
+    }
+    return false;
+  }
+
+  private rootHandle(root: string): Promise<FileSystemDirectoryHandle> {
+    this.storageRoot ??= (async () => {
+      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      if (typeof storage?.getDirectory !== 'function') {
+        throw new FileSystemError(
+          'File storage is unavailable',
+          undefined,
+          'The origin private file system needs a secure context',
+        );
+      }
+      return storage.getDirectory();
+    })();
+    const storageRoot = this.storageRoot;
+    return storageRoot.then((handle) => handle.getDirectoryHandle(root, { create: true }));
+  }
+
+  /** The folder at a path; missing parts and files on the way fail. */
+  private async directoryAt(
+    path: VirtualPath,
+    operation: FileOperation,
+  ): Promise<FileSystemDirectoryHandle> {
+    let handle = await this.rootHandle(path.root);
+    for (const [index, name] of path.segments.entries()) {
+      try {
+        handle = await handle.getDirectoryHandle(name);
+      } catch (error) {
+        const here = ['', path.root, ...path.segments.slice(0, index + 1)].join('/');
+        if (domName(error) === 'NotFoundError') throw fileFailure.notFound(operation, path.path);
+        if (domName(error) === 'TypeMismatchError') throw fileFailure.notDirectory(operation, here);
+        throw failure(error, operation, path.path);
+      }
+    }
+    return handle;
+  }
+
+  /** The file or folder at a path, or nothing when there is none. */
+  private async entryAt(path: VirtualPath, operation: FileOperation): Promise<Entry | undefined> {
+    const parent = parentPath(path);
+    if (!parent) return this.rootHandle(path.root);
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await this.directoryAt(parent, operation);
+    } catch (error) {
+      if (error instanceof FileSystemError && error.path !== undefined) return undefined;
+      throw error;
+    }
+    const name = lastSegment(path);
+    try {
+      return await directory.getFileHandle(name);
+    } catch (error) {
+      if (domName(error) === 'NotFoundError') return undefined;
+      if (domName(error) !== 'TypeMismatchError') throw failure(error, operation, path.path);
+    }
+    return guard(directory.getDirectoryHandle(name), operation, path.path);
+  }
+
+  private async openFile(path: VirtualPath, operation: FileOperation): Promise<File> {
+    const entry = await this.entryAt(path, operation);
+    if (!entry) throw fileFailure.notFound(operation, path.path);
+    if (entry.kind === 'directory') throw fileFailure.isDirectory(operation, path.path);
+    return guard(entry.getFile(), operation, path.path);
+  }
+
+  /** The handle of a file to write, created when missing (its folder must exist). */
+  private async createFile(
+    path: VirtualPath,
+    operation: FileOperation,
+  ): Promise<FileSystemFileHandle> {
+    const parent = parentPath(path);
+    if (!parent) throw fileFailure.isDirectory(operation, path.path);
+    const directory = await this.directoryAt(parent, operation);
+    try {
+      return await directory.getFileHandle(lastSegment(path), { create: true });
+    } catch (error) {
+      if (domName(error) === 'TypeMismatchError')
+        throw fileFailure.isDirectory(operation, path.path);
+      throw failure(error, operation, path.path);
+    }
+  }
+}
+
+/** OPFS file handles can move; the DOM typings do not list it yet. */
+interface MovableFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function moveFile(
+  handle: FileSystemFileHandle,
+  destination: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  return (handle as unknown as MovableFileHandle).move(destination, name);
+}
+
+function lastSegment(path: VirtualPath): string {
+  return path.segments[path.segments.length - 1]!;
+}
+
+async function isEmpty(directory: FileSystemDirectoryHandle): Promise<boolean> {
+  for await (const _ of directory.keys()) return false;
+  return true;
+}
+
+/** Moves every file below `source` into `destination`, recreating the folders on the way. */
+async function moveContents(
+  source: FileSystemDirectoryHandle,
+  destination: FileSystemDirectoryHandle,
+  sourcePath: string,
+): Promise<void> {
+  const children: Entry[] = [];
+  for await (const child of source.values()) children.push(child);
+  for (const child of children) {
+    const childPath = `${sourcePath}/${child.name}`;
+    if (child.kind === 'file') {
+      await guard(moveFile(child, destination, child.name), 'Cannot rename', childPath);
+    } else {
+      const folder = await guard(
+        destination.getDirectoryHandle(child.name, { create: true }),
+        'Cannot rename',
+        childPath,
+      );
+      await moveContents(child, folder, childPath);
+    }
+  }
+}
+
+function domName(error: unknown): string | undefined {
+  return error instanceof Error ? error.name : undefined;
+}
+
+/** Browser storage failures as file-system failures with the path. */
+function failure(error: unknown, operation: FileOperation, path: string): Error {
+  if (error instanceof FileSystemError) return error;
+  switch (domName(error)) {
+    case 'NotFoundError':
+      return fileFailure.notFound(operation, path);
+    case 'NoModificationAllowedError':
+      return fileFailure.busy(operation, path);
+    case 'InvalidModificationError':
+      return fileFailure.notEmpty(operation, path);
+    case 'QuotaExceededError':
+      return new FileSystemError(operation, path, 'No space left on device');
+    default:
+      return new FileSystemError(
+        operation,
+        path,
+        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      );
+  }
+}
+
+async function guard<T>(work: Promise<T>, operation: FileOperation, path: string): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw failure(error, operation, path);
+  }
+}
