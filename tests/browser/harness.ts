@@ -72,7 +72,7 @@ const harness: Harness = {
     const target = await exported(modulePath, exportName);
     if (typeof target !== 'function') throw new Error(`${exportName} is not a function`);
     try {
-      return (await (target as (...values: readonly unknown[]) => unknown)(...args));
+      return await (target as (...values: readonly unknown[]) => unknown)(...args);
     } catch (error) {
       throw asTransferable(error);
     }
