@@ -1,5 +1,6 @@
 // The Node side of the browser harness (see harness.ts for how specs use it).
 import type { Page } from '@playwright/test';
+import { test } from '@playwright/test';
 import type { ContractRun } from './harness.ts';
 
 const harnessPort = process.env['VESK_HARNESS_PORT'] ?? '5174';
@@ -27,4 +28,28 @@ export function callInPage<T>(
 /** Runs one contract case inside the page; its failure fails the calling test. */
 export function runContractCase(page: Page, run: ContractRun): Promise<void> {
   return page.evaluate((run) => window.harness!.runCase(run), run);
+}
+
+/**
+ * One Playwright test per contract case, each on a fresh page. `args` is read when a test runs,
+ * so it may depend on set-up done in `beforeAll` (e.g. a fixture server's address).
+ */
+export function defineContractSuite(
+  title: string,
+  cases: readonly { readonly name: string }[],
+  run: Omit<ContractRun, 'name' | 'args'> & { readonly args?: () => readonly unknown[] },
+): void {
+  test.describe(title, () => {
+    for (const { name } of cases) {
+      test(name, async ({ page }) => {
+        await openHarness(page);
+        await runContractCase(page, {
+          cases: run.cases,
+          subject: run.subject,
+          name,
+          args: run.args?.() ?? [],
+        });
+      });
+    }
+  });
 }

@@ -29,7 +29,7 @@ export function checkEqual(actual: unknown, expected: unknown, what: string): vo
  */
 export async function checkRejects<E extends Error>(
   work: Promise<unknown> | (() => Promise<unknown>),
-  type: abstract new (...args: never[]) => E,
+  type: abstract new (...args: never) => E,
   what: string,
   matches?: (error: E) => boolean,
 ): Promise<E> {
