@@ -86,10 +86,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push({ method: 'setAudioSources', sources, options });
     if (this.loadGate !== undefined) await this.loadGate;
     const failure = this.loadFailures.shift();
-    if (failure !== undefined) {
-      this.setProcessingState(ProcessingState.idle);
-      throw failure;
-    }
+    if (failure !== undefined) throw failure;
     this.sources = [...sources];
     this.shuffleOrder = options.shuffleOrder ?? sources.map((_, index) => index);
     this.shuffleIndicesStream.emit(this.shuffleOrder);

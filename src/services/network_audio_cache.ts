@@ -1,0 +1,410 @@
+// The size-limited store of streamed audio: one complete file per remote track, named by a
+// digest of the track id, kept under a byte limit by deleting the least recently used entries.
+import { type Clock, systemClock } from '../core/clock.ts';
+import { createSha256Stream, sha256Hex } from '../core/digests.ts';
+import { ArgumentError, FileSystemError, TimeoutError, errorText } from '../core/errors.ts';
+import { type Track, TrackSource } from '../domain/track.ts';
+import { CONTENT_TYPE_FILE_SUFFIX, PARTIAL_FILE_SUFFIX } from '../platform/audio_player.ts';
+import { CACHE_ROOT, type FileSystem, type FileWriter } from '../platform/file_system.ts';
+import type { HttpClientFactory } from '../platform/http_client.ts';
+import { NetworkAudioCacheException } from './network_audio_cache_exception.ts';
+
+export const NETWORK_AUDIO_CACHE_DEFAULT_MAXIMUM_BYTES = 134_217_728;
+export const NETWORK_AUDIO_CACHE_DIRECTORY_NAME = 'vesk_stream_cache';
+
+/** Time limits of a verified download, in milliseconds. */
+export const NETWORK_AUDIO_DOWNLOAD_TIMEOUTS = {
+  /** Connecting, sending the request and receiving the response head. */
+  head: 25_000,
+  /** Silence between two body chunks. */
+  idle: 30_000,
+} as const;
+
+/** A prune deletes down to this share of the limit, so it does not run on every new entry. */
+const PRUNE_TARGET_RATIO = 0.85;
+
+const AUDIO_SUFFIX = '.audio';
+const PART_SUFFIX = AUDIO_SUFFIX + PARTIAL_FILE_SUFFIX;
+const MIME_SUFFIX = AUDIO_SUFFIX + CONTENT_TYPE_FILE_SUFFIX;
+const SHA256_PATTERN = /^[a-f0-9]{64}$/;
+
+export interface NetworkAudioCacheOptions {
+  readonly fileSystem: FileSystem;
+  readonly httpClientFactory: HttpClientFactory;
+  readonly clock?: Clock;
+  /** The folder that holds the cache directory; the application cache root by default. */
+  readonly cacheRoot?: string;
+}
+
+interface CacheFileRecord {
+  readonly path: string;
+  readonly modified: number;
+  readonly groupBytes: number;
+}
+
+export class NetworkAudioCache {
+  private _maximumBytes = NETWORK_AUDIO_CACHE_DEFAULT_MAXIMUM_BYTES;
+  private _directory: string | undefined;
+  private _directoryFuture: Promise<string> | undefined;
+  private readonly _downloads = new Map<string, Promise<string>>();
+  private readonly fs: FileSystem;
+  private readonly httpClientFactory: HttpClientFactory;
+  private readonly clock: Clock;
+  private readonly cacheRoot: string;
+
+  constructor(options: NetworkAudioCacheOptions) {
+    this.fs = options.fileSystem;
+    this.httpClientFactory = options.httpClientFactory;
+    this.clock = options.clock ?? systemClock;
+    this.cacheRoot = options.cacheRoot ?? CACHE_ROOT;
+  }
+
+  get maximumBytes(): number {
+    return this._maximumBytes;
+  }
+
+  setMaximumBytes(bytes: number): void {
+    if (bytes < 0) throw ArgumentError.value(bytes, 'value', 'must not be negative');
+    this._maximumBytes = bytes;
+  }
+
+  /** The cache directory, created (again) when it is missing. */
+  async initialize(): Promise<string> {
+    const kept = this._directory;
+    if (kept !== undefined) {
+      if (!(await this.fs.exists(kept))) await this.fs.createDirectory(kept, { recursive: true });
+      return kept;
+    }
+    this._directoryFuture ??= (async () => {
+      const directory = `${this.cacheRoot}/${NETWORK_AUDIO_CACHE_DIRECTORY_NAME}`;
+      try {
+        if (!(await this.fs.exists(directory))) {
+          await this.fs.createDirectory(directory, { recursive: true });
+        }
+        this._directory = directory;
+        return directory;
+      } finally {
+        this._directoryFuture = undefined;
+      }
+    })();
+    return this._directoryFuture;
+  }
+
+  /** The path of the track's complete file, whether or not it exists. */
+  async fileFor(track: Track, options: { readonly touch?: boolean } = {}): Promise<string> {
+    const path = await this.audioPathFor(track.id);
+    if (options.touch ?? true) {
+      const stat = await this.fs.stat(path);
+      if (stat?.kind === 'file') {
+        if (stat.size > 0) await this.fs.setModified(path, this.clock.now());
+        else await this.fs.delete(path);
+      }
+    }
+    return path;
+  }
+
+  async isCached(track: Track): Promise<boolean> {
+    if (track.source === TrackSource.local) return true;
+    const path = await this.fileFor(track);
+    const stat = await this.fs.stat(path);
+    return stat?.kind === 'file' && stat.size >= 1;
+  }
+
+  async markAccessed(track: Track): Promise<void> {
+    if (track.source === TrackSource.local) return;
+    await this.fileFor(track);
+  }
+
+  /**
+   * The complete file for a caching source. When it is missing, leftovers of an earlier partial
+   * stream are removed so the source starts afresh.
+   */
+  async prepareForPlayback(track: Track): Promise<string> {
+    const path = await this.fileFor(track, { touch: false });
+    if (!(await this.fs.exists(path))) {
+      for (const sidecar of [path + PARTIAL_FILE_SUFFIX, path + CONTENT_TYPE_FILE_SUFFIX]) {
+        if (await this.fs.exists(sidecar)) await this.fs.delete(sidecar);
+      }
+    }
+    return path;
+  }
+
+  /**
+   * Downloads the track's audio into the cache and proves it by size and SHA-256. One download
+   * per track runs at a time; a second caller shares the first one's result.
+   */
+  async downloadForPlayback(
+    track: Track,
+    expectedBytes: number,
+    expectedSha256: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<string> {
+    if (track.source === TrackSource.local) return track.path;
+    if (expectedBytes < 1) {
+      throw ArgumentError.value(expectedBytes, 'expectedBytes', 'must be greater than zero');
+    }
+    const digest = expectedSha256.trim().toLowerCase();
+    if (!SHA256_PATTERN.test(digest)) {
+      throw ArgumentError.value(
+        expectedSha256,
+        'expectedSha256',
+        'must be a 64-character hexadecimal SHA-256 digest',
+      );
+    }
+    const running = this._downloads.get(track.id);
+    if (running !== undefined) return running;
+    const download = this.download(track, expectedBytes, digest, onProgress);
+    this._downloads.set(track.id, download);
+    try {
+      return await download;
+    } finally {
+      if (this._downloads.get(track.id) === download) this._downloads.delete(track.id);
+    }
+  }
+
+  /** Brings the store under the limit, oldest entries first, sparing the protected ones. */
+  async prune(protectedTracks: readonly Track[] = []): Promise<void> {
+    if (this._maximumBytes <= 0) {
+      await this.clear(protectedTracks);
+      return;
+    }
+    const protectedPaths = await this.protectedPaths(protectedTracks);
+    const files = await this.managedFiles();
+    const existing = new Set(files);
+
+    const remaining: string[] = [];
+    for (const path of files) {
+      if (path.endsWith(AUDIO_SUFFIX) || protectedPaths.has(path)) {
+        remaining.push(path);
+        continue;
+      }
+      if (existing.has(audioPathOfSidecar(path))) {
+        remaining.push(path);
+        continue;
+      }
+      await this.deleteIgnoringFileErrors(path);
+    }
+    const present = new Set(remaining);
+
+    let total = 0;
+    for (const path of protectedPaths) {
+      if (path.endsWith(AUDIO_SUFFIX) || !present.has(path)) continue;
+      if (present.has(audioPathOfSidecar(path))) continue;
+      total += await this.lengthOf(path);
+    }
+    const records: CacheFileRecord[] = [];
+    for (const path of remaining) {
+      if (!path.endsWith(AUDIO_SUFFIX)) continue;
+      const stat = await this.fs.stat(path);
+      if (stat === undefined) continue;
+      let groupBytes = stat.size;
+      for (const sidecar of [path + PARTIAL_FILE_SUFFIX, path + CONTENT_TYPE_FILE_SUFFIX]) {
+        if (present.has(sidecar)) groupBytes += await this.lengthOf(sidecar);
+      }
+      total += groupBytes;
+      records.push({ path, modified: stat.modified.getTime(), groupBytes });
+    }
+    if (total <= this._maximumBytes) return;
+
+    records.sort((a, b) => a.modified - b.modified);
+    const target = Math.floor(this._maximumBytes * PRUNE_TARGET_RATIO);
+    for (const record of records) {
+      if (total <= target) break;
+      if (protectedPaths.has(record.path)) continue;
+      try {
+        for (const path of groupPaths(record.path)) {
+          if (await this.fs.exists(path)) await this.fs.delete(path);
+        }
+        total -= record.groupBytes;
+      } catch (error) {
+        if (!(error instanceof FileSystemError)) throw error;
+      }
+    }
+  }
+
+  /** Deletes every managed file except those of protected tracks and running downloads. */
+  async clear(protectedTracks: readonly Track[] = []): Promise<void> {
+    const protectedPaths = await this.protectedPaths(protectedTracks);
+    for (const path of await this.managedFiles()) {
+      if (!protectedPaths.has(path)) await this.deleteIgnoringFileErrors(path);
+    }
+  }
+
+  async sizeBytes(): Promise<number> {
+    let total = 0;
+    for (const path of await this.managedFiles()) total += await this.lengthOf(path);
+    return total;
+  }
+
+  private async audioPathFor(trackId: string): Promise<string> {
+    const directory = await this.initialize();
+    return `${directory}/${cacheKeyFor(trackId)}${AUDIO_SUFFIX}`;
+  }
+
+  private async download(
+    track: Track,
+    expectedBytes: number,
+    expectedSha256: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<string> {
+    const finalPath = await this.prepareForPlayback(track);
+    const finalStat = await this.fs.stat(finalPath);
+    if (finalStat?.kind === 'file') {
+      if (finalStat.size === expectedBytes && (await this.sha256Of(finalPath)) === expectedSha256) {
+        await this.fs.setModified(finalPath, this.clock.now());
+        onProgress(1);
+        return finalPath;
+      }
+      await this.fs.delete(finalPath);
+    }
+
+    const partPath = finalPath + PARTIAL_FILE_SUFFIX;
+    if (await this.fs.exists(partPath)) await this.fs.delete(partPath);
+    await this.fs.createDirectory(parentOf(partPath), { recursive: true });
+    let writer: FileWriter | undefined = await this.fs.openWrite(partPath);
+    const client = this.httpClientFactory();
+    try {
+      const received = await this.receiveInto(writer, client, track, expectedBytes, onProgress);
+      const finished = writer;
+      writer = undefined;
+      await finished.close();
+      if (received !== expectedBytes) {
+        throw new NetworkAudioCacheException(
+          `Audio download ended at ${received} of ${expectedBytes} bytes.`,
+        );
+      }
+      const actual = await this.sha256Of(partPath);
+      if (actual !== expectedSha256) {
+        throw new NetworkAudioCacheException(
+          `Audio checksum mismatch: expected ${expectedSha256}, received ${actual}.`,
+        );
+      }
+      await this.fs.rename(partPath, finalPath);
+      await this.fs.setModified(finalPath, this.clock.now());
+      onProgress(1);
+      return finalPath;
+    } finally {
+      client.close();
+      if (writer !== undefined) await writer.abort().catch(() => undefined);
+      if (await this.fs.exists(partPath).catch(() => false)) {
+        await this.fs.delete(partPath).catch(() => undefined);
+      }
+    }
+  }
+
+  /** Streams the body into the writer; returns the number of bytes received. */
+  private async receiveInto(
+    writer: FileWriter,
+    client: ReturnType<HttpClientFactory>,
+    track: Track,
+    expectedBytes: number,
+    onProgress: (fraction: number) => void,
+  ): Promise<number> {
+    const url = track.playbackUri.toString();
+    try {
+      const response = await client.openStream(
+        { method: 'GET', url, headers: { ...track.headers } },
+        {
+          headTimeout: NETWORK_AUDIO_DOWNLOAD_TIMEOUTS.head,
+          idleTimeout: NETWORK_AUDIO_DOWNLOAD_TIMEOUTS.idle,
+        },
+      );
+      if (response.status !== 200) {
+        response.cancel();
+        throw new NetworkAudioCacheException(`Audio server returned HTTP ${response.status}.`);
+      }
+      const announced = response.contentLength;
+      if (announced !== undefined && announced !== expectedBytes) {
+        response.cancel();
+        throw new NetworkAudioCacheException(
+          `Audio size changed: expected ${expectedBytes} bytes, server announced ${announced}.`,
+        );
+      }
+      let received = 0;
+      let lastPercent: number | undefined = undefined;
+      for await (const chunk of response.body) {
+        await writer.write(chunk);
+        received += chunk.length;
+        const percent = Math.min(100, Math.max(0, Math.floor((received * 100) / expectedBytes)));
+        if (percent !== lastPercent) {
+          lastPercent = percent;
+          onProgress(percent / 100);
+        }
+      }
+      return received;
+    } catch (error) {
+      if (error instanceof TimeoutError) {
+        throw new NetworkAudioCacheException(`Audio download timed out: ${errorText(error)}`);
+      }
+      throw error;
+    }
+  }
+
+  private async sha256Of(path: string): Promise<string> {
+    const digest = await createSha256Stream();
+    for await (const chunk of this.fs.openRead(path)) digest.update(chunk);
+    return digest.digestHex();
+  }
+
+  private async protectedPaths(protectedTracks: readonly Track[]): Promise<Set<string>> {
+    const ids = new Set<string>();
+    for (const track of protectedTracks) {
+      if (track.source !== TrackSource.local) ids.add(track.id);
+    }
+    for (const id of this._downloads.keys()) ids.add(id);
+    const paths = new Set<string>();
+    for (const id of ids) {
+      for (const path of groupPaths(await this.audioPathFor(id))) paths.add(path);
+    }
+    return paths;
+  }
+
+  /** The managed files directly inside the directory, in listing order. */
+  private async managedFiles(): Promise<string[]> {
+    const directory = await this.initialize();
+    const entries = await this.fs.list(directory);
+    return entries
+      .filter(
+        (entry) =>
+          entry.kind === 'file' &&
+          (entry.name.endsWith(AUDIO_SUFFIX) ||
+            entry.name.endsWith(PART_SUFFIX) ||
+            entry.name.endsWith(MIME_SUFFIX)),
+      )
+      .map((entry) => `${directory}/${entry.name}`);
+  }
+
+  private async lengthOf(path: string): Promise<number> {
+    const stat = await this.fs.stat(path);
+    return stat?.kind === 'file' ? stat.size : 0;
+  }
+
+  private async deleteIgnoringFileErrors(path: string): Promise<void> {
+    try {
+      await this.fs.delete(path);
+    } catch (error) {
+      if (!(error instanceof FileSystemError)) throw error;
+    }
+  }
+}
+
+/**
+ * The entry key of a track id: SHA-256 of the id's UTF-8 bytes. ASCII ids hash as their plain
+ * bytes; ids with other characters keep distinct keys instead of colliding on low bytes.
+ */
+export function cacheKeyFor(trackId: string): string {
+  return sha256Hex(trackId);
+}
+
+function groupPaths(audioPath: string): string[] {
+  return [audioPath, audioPath + PARTIAL_FILE_SUFFIX, audioPath + CONTENT_TYPE_FILE_SUFFIX];
+}
+
+/** "<key>.audio" of "<key>.audio.part" or "<key>.audio.mime" (both suffixes are five long). */
+function audioPathOfSidecar(path: string): string {
+  return path.slice(0, -PARTIAL_FILE_SUFFIX.length);
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
