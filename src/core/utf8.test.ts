@@ -51,7 +51,7 @@ describe('Latin-1', () => {
     const all = Uint8Array.from({ length: 256 }, (_, index) => index);
     const text = decodeLatin1(all);
     expect(text.length).toBe(256);
-    expect([...text].map((char) => char.charCodeAt(0))).toEqual([...all]);
+    expect(Array.from({ length: 256 }, (_, index) => text.charCodeAt(index))).toEqual([...all]);
     // 0x80-0x9F are C1 controls, not the windows-1252 letters
     expect(decodeLatin1(bytes(0x80, 0x9f, 0xe9))).toBe('\u0080\u009Fé');
   });
