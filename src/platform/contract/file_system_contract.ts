@@ -1,7 +1,7 @@
 import { FileSystemError } from '../../core/errors.ts';
 import type { FileSystem } from '../file_system.ts';
 import type { ContractCase } from './contract.ts';
-import { bytes, check, checkEqual, checkRejects, collect, text } from './contract.ts';
+import { bytes, check, checkEqual, checkRejects, collect } from './contract.ts';
 
 export interface FileSystemSubject {
   /** A file system whose roots are empty. */

@@ -7,7 +7,7 @@ export interface KeyValueStoreSubject {
   /** An empty store. */
   readonly store: KeyValueStore;
   /** The same stored data through a store opened anew (as after a restart). */
-  reopen(): KeyValueStore;
+  readonly reopen: () => KeyValueStore;
 }
 
 const samples: Readonly<Record<string, StoredValue>> = {

@@ -6,7 +6,7 @@ export interface SecureStoreSubject {
   /** An empty store. */
   readonly store: SecureStore;
   /** The same stored data through a store opened anew (as after a restart). */
-  reopen(): SecureStore;
+  readonly reopen: () => SecureStore;
 }
 
 export const secureStoreContract: readonly ContractCase<SecureStoreSubject>[] = [
