@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import {
+  jsonBoolean,
+  jsonInteger,
+  jsonItems,
+  jsonMap,
+  jsonNullableText,
+  jsonStrings,
+  jsonText,
+  orElse,
+} from './catalog_json.ts';
+
+describe('catalog JSON readers', () => {
+  it.each([
+    [undefined, 'fallback'],
+    [null, 'fallback'],
+    ['  Кино  ', 'Кино'],
+    ['   ', 'fallback'],
+    [42, '42'],
+    [2.5, '2.5'],
+    [false, 'false'],
+    [{ name: 'x' }, 'fallback'],
+    [['x'], 'fallback'],
+  ])('jsonText(%j)', (value, expected) => {
+    expect(jsonText(value, 'fallback')).toBe(expected);
+    expect(jsonNullableText(value)).toBe(expected === 'fallback' ? undefined : expected);
+  });
+
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [-0.4, 0],
+    [7, 7],
+    [' +12 ', 12],
+    ['-3', -3],
+    ['1.5', undefined],
+    ['0x10', undefined],
+    ['12abc', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [true, undefined],
+    ['99999999999999999999', undefined],
+  ])('jsonInteger(%j) = %j', (value, expected) => {
+    expect(jsonInteger(value)).toBe(expected);
+  });
+
+  it('reads booleans only from true and "true"', () => {
+    expect([true, 'true', 'TRUE', 1, 'yes', null, undefined].map(jsonBoolean)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('reads objects, item lists and text lists', () => {
+    expect(jsonMap({ a: 1 })).toEqual({ a: 1 });
+    expect([jsonMap([]), jsonMap(null), jsonMap('x')]).toEqual([undefined, undefined, undefined]);
+
+    expect(jsonItems([{ a: 1 }, 2, null, [], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(jsonItems({ items: [{ a: 1 }], totalCount: 9 })).toEqual([{ a: 1 }]);
+    expect(jsonItems({ items: 'none' })).toEqual([]);
+    expect(jsonItems('x')).toEqual([]);
+
+    const strings = jsonStrings([' rock ', '', 7, null, { x: 1 }, 'pop']);
+    expect(strings).toEqual(['rock', '7', 'pop']);
+    expect(Object.isFrozen(strings)).toBe(true);
+    expect(jsonStrings('rock')).toEqual([]);
+  });
+
+  it('takes the second member only when the first is missing or null', () => {
+    expect([orElse(undefined, 'b'), orElse(null, 'b'), orElse('', 'b'), orElse(0, 'b')]).toEqual([
+      'b',
+      'b',
+      '',
+      0,
+    ]);
+  });
+});

@@ -1,0 +1,102 @@
+// Lenient readers of catalog reply members, shared by every catalog reply parser. A missing or
+// malformed member never fails a parse: it reads as absent and the parser takes its fallback.
+// A list or an object where a scalar is expected counts as malformed.
+//
+// Names as the catalog client's design calls them: jsonText = `_text`, jsonNullableText =
+// `_nullableText`, jsonInteger = `_integer`, jsonBoolean = `_boolean`, jsonMap = `_map`,
+// jsonItems = `_items`, jsonStrings = `_strings`.
+
+import { roundHalfAwayFromZero } from '../core/rounding.ts';
+
+/** A parsed JSON object. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+const EMPTY_STRINGS: readonly string[] = Object.freeze([]);
+const EMPTY_OBJECTS: readonly JsonObject[] = Object.freeze([]);
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a scalar (a number gives its decimal text); nothing for anything else. */
+function scalarText(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? String(value) : undefined;
+    case 'boolean':
+      return value ? 'true' : 'false';
+    default:
+      return undefined;
+  }
+}
+
+/** The value's text form, trimmed; the fallback when absent or empty. */
+export function jsonText(value: unknown, fallback = ''): string {
+  const text = scalarText(value)?.trim();
+  return text === undefined || text === '' ? fallback : text;
+}
+
+/** The value's trimmed text form, or nothing when that is empty. */
+export function jsonNullableText(value: unknown): string | undefined {
+  const text = jsonText(value);
+  return text === '' ? undefined : text;
+}
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * A number rounded to the nearest integer (halves away from zero), or a text of decimal digits
+ * with an optional sign and surrounding blanks; nothing otherwise.
+ */
+export function jsonInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    return roundHalfAwayFromZero(value);
+  }
+  const text = scalarText(value);
+  if (text === undefined || !INTEGER_TEXT.test(text)) return undefined;
+  const parsed = Number(text.trim());
+  if (!Number.isSafeInteger(parsed)) return undefined;
+  return parsed === 0 ? 0 : parsed;
+}
+
+/** True for JSON true or the exact text "true"; false otherwise. */
+export function jsonBoolean(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
+/** The value when it is a JSON object, else nothing. */
+export function jsonMap(value: unknown): JsonObject | undefined {
+  return isJsonObject(value) ? value : undefined;
+}
+
+/**
+ * The object elements of a list, in order. An object stands for its member "items"; anything
+ * else gives an empty list.
+ */
+export function jsonItems(value: unknown): readonly JsonObject[] {
+  const list = isJsonObject(value) ? value['items'] : value;
+  if (!Array.isArray(list)) return EMPTY_OBJECTS;
+  return list.filter(isJsonObject);
+}
+
+/** The non-empty texts of a list's elements, in order; an empty list for anything else. */
+export function jsonStrings(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return EMPTY_STRINGS;
+  const texts: string[] = [];
+  for (const element of value) {
+    const text = jsonText(element);
+    if (text !== '') texts.push(text);
+  }
+  return Object.freeze(texts);
+}
+
+/**
+ * The first value unless it is missing or null, else the second: how a parser reads "member,
+ * else another member".
+ */
+export function orElse(first: unknown, second: unknown): unknown {
+  return first === undefined || first === null ? second : first;
+}

@@ -1,0 +1,25 @@
+import type { JsonObject } from '../catalog_json.ts';
+import type { MusicMetadataCache, MusicMetadataCacheEntry } from '../music_metadata_cache.ts';
+
+/** Stored replies in a map, saved at the time the test sets. */
+export class MemoryMetadataCache implements MusicMetadataCache {
+  readonly entries = new Map<string, MusicMetadataCacheEntry>();
+  saves = 0;
+
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  load(key: string): Promise<MusicMetadataCacheEntry | undefined> {
+    return Promise.resolve(this.entries.get(key));
+  }
+
+  save(key: string, payload: JsonObject): Promise<void> {
+    this.saves++;
+    this.entries.set(key, { savedAt: this.now(), payload });
+    return Promise.resolve();
+  }
+
+  /** Puts a stored reply in place as if saved at `savedAt`. */
+  put(key: string, payload: JsonObject, savedAt: Date): void {
+    this.entries.set(key, { savedAt, payload });
+  }
+}
