@@ -29,11 +29,32 @@ import { Router, type RequestContext } from './router.ts';
 import {
   defaultRuntimeSettings,
   developmentClientToken,
+  developmentSubsonicPassword,
+  developmentSubsonicUser,
   isLoopbackHost,
   type CatalogServerOptions,
   type RuntimeSettings,
 } from './settings.ts';
 import { createSelfSignedCertificate } from './tls_certificate.ts';
+import { ArtworkCache } from './artwork.ts';
+import { AudioStore } from './audio_store.ts';
+import { registerControlRoutes } from './control_routes.ts';
+import { DevIdTokenIssuer } from './dev_id_tokens.ts';
+import { EncoderPool } from './encoder_pool.ts';
+import { Imports, registerImportRoutes } from './imports.ts';
+import { registerMediaRoutes } from './media_routes.ts';
+import { Preparations, registerPreparationRoutes } from './preparation.ts';
+import {
+  ReleasePackages,
+  initialRelease,
+  registerReleaseRoutes,
+  updateRelease,
+} from './release.ts';
+import { StaticApp } from './static_app.ts';
+import { registerSubsonicRoutes } from './subsonic_routes.ts';
+import { ThemePacks, registerThemeRoutes } from './theme_packs.ts';
+import { registerUserRoutes } from './user_routes.ts';
+import { UserStore } from './user_store.ts';
 
 export type { CatalogServerOptions } from './settings.ts';
 
@@ -98,14 +119,58 @@ export async function startCatalogServer(
     envelope({ status: 'ok', database: 'ok', version: 'vesk-dev-catalog' }, request.requestId),
   );
   registerCatalogRoutes(router, reads);
+
   const closers: (() => Promise<void> | void)[] = [];
+  const pool = new EncoderPool();
+  closers.push(() => pool.close());
+  const length = options.recordingLength ?? 'default';
+  const store = new AudioStore(cacheDir, length, pool, length === 'short' ? 2 : 4, core.log);
+  const preparations = new Preparations(store, settings, core.log);
+  core.resetters.push(() => preparations.reset());
+  registerPreparationRoutes(router, reads, preparations, store, settings);
+  const artwork = new ArtworkCache();
+  registerMediaRoutes(router, reads, store, artwork);
+
+  const users = new UserStore(options.stateFile, core.log);
+  closers.push(() => users.flush());
+  const imports = new Imports(catalog, users, settings);
+  core.resetters.push(
+    () => users.reset(),
+    () => imports.reset(),
+  );
+  registerUserRoutes(router, reads, users, new DevIdTokenIssuer());
+  registerImportRoutes(router, users, imports);
+
+  registerThemeRoutes(router, new ThemePacks(artwork));
+  const release = initialRelease(options.publishRelease === true);
+  registerReleaseRoutes(router, release, new ReleasePackages());
+  core.resetters.push(() =>
+    Object.assign(release, initialRelease(options.publishRelease === true)),
+  );
+
+  registerSubsonicRoutes(router, reads, store, artwork, {
+    user: options.subsonicUser ?? developmentSubsonicUser,
+    password: options.subsonicPassword ?? developmentSubsonicPassword,
+  });
+
   const certificate = options.tlsPort === undefined ? undefined : createSelfSignedCertificate();
   if (certificate !== undefined) {
     writeFileSync(join(cacheDir, 'tls-certificate.pem'), certificate.certificatePem);
   }
   if (options.control === true) {
-    registerControlCore(router, core, certificate?.certificatePem);
+    registerControlRoutes(router, {
+      settings,
+      faults: core.faults,
+      requestLog: core.requestLog,
+      resetters: core.resetters,
+      catalog,
+      preparations,
+      certificatePem: certificate?.certificatePem,
+      playbackEvents: () => users.allEvents(),
+      setRelease: (body) => ({ ...updateRelease(release, body) }),
+    });
   }
+  const app = options.appDir === undefined ? undefined : new StaticApp(options.appDir);
 
   const clientTokenDigest = digest(clientToken);
   const checkClientToken = (request: IncomingMessage): 'valid' | 'invalid' | 'absent' => {
@@ -144,6 +209,7 @@ export async function startCatalogServer(
           clientTokenState,
           options.control === true,
           makeContext(request, method, url, requestId, secure, host),
+          app,
         );
         if (fault !== undefined) {
           const applied = applyFault(fault, reply, requestId);
@@ -234,6 +300,7 @@ async function route(
   clientToken: 'valid' | 'invalid' | 'absent',
   controlEnabled: boolean,
   context: RequestContext,
+  app: StaticApp | undefined,
 ): Promise<Reply> {
   if (access === 'control' && !controlEnabled) {
     throw new ProblemError(404, 'route_not_found', 'Not Found', 'No such route.', false);
@@ -251,6 +318,15 @@ async function route(
     );
   }
   const match = router.match(context.method, context.path);
+  if (
+    match.kind === 'none' &&
+    app !== undefined &&
+    access === 'public' &&
+    (context.method === 'GET' || context.method === 'HEAD') &&
+    !/^\/(api|media|rest|dev)\//.test(context.path)
+  ) {
+    return app.serve(context.path);
+  }
   if (match.kind === 'none') {
     throw new ProblemError(
       404,
@@ -358,68 +434,4 @@ function closeServer(server: http.Server): Promise<void> {
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
-}
-
-function registerControlCore(router: Router, core: ServerCore, certificatePem?: string): void {
-  router.post('/control/reset', (request) => {
-    for (const reset of core.resetters) reset();
-    core.faults.clear();
-    core.requestLog.clear();
-    return envelope({ reset: true }, request.requestId);
-  });
-  router.get('/control/faults', (request) =>
-    envelope({ faults: core.faults.list() }, request.requestId),
-  );
-  router.post('/control/faults', async (request) => {
-    const fault = core.faults.add(await request.readJsonObject());
-    return envelope({ fault }, request.requestId, {}, 201);
-  });
-  router.delete('/control/faults', (request) => {
-    core.faults.clear();
-    return envelope({ cleared: true }, request.requestId);
-  });
-  router.delete('/control/faults/:id', (request) => {
-    const removed = core.faults.remove(Number(request.params['id']));
-    if (!removed) throw new ProblemError(404, 'fault_not_found', 'Not Found', 'No such fault.');
-    return envelope({ removed: true }, request.requestId);
-  });
-  router.get('/control/requests', (request) =>
-    envelope({ requests: core.requestLog.list() }, request.requestId),
-  );
-  router.delete('/control/requests', (request) => {
-    core.requestLog.clear();
-    return envelope({ cleared: true }, request.requestId);
-  });
-  router.get('/control/config', (request) =>
-    envelope({ config: core.settings }, request.requestId),
-  );
-  router.post('/control/config', async (request) => {
-    const body = await request.readJsonObject();
-    const settings = core.settings as unknown as Record<string, number>;
-    for (const [key, value] of Object.entries(body)) {
-      if (!(key in settings)) {
-        throw new ProblemError(400, 'validation_error', 'Bad Request', `Unknown setting ${key}.`);
-      }
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-        throw new ProblemError(
-          400,
-          'validation_error',
-          'Bad Request',
-          `Setting ${key} must be a non-negative integer.`,
-        );
-      }
-    }
-    Object.assign(settings, body);
-    return envelope({ config: core.settings }, request.requestId);
-  });
-  router.get('/control/tls-certificate', () => {
-    if (certificatePem === undefined) {
-      throw new ProblemError(404, 'tls_disabled', 'Not Found', 'The server has no TLS listener.');
-    }
-    return {
-      status: 200,
-      headers: { 'content-type': 'application/x-pem-file', 'cache-control': 'no-store' },
-      body: Buffer.from(certificatePem, 'utf8'),
-    };
-  });
 }

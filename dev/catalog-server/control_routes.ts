@@ -1,0 +1,117 @@
+// The test-only control API (enabled by --control): faults, reset, recorded events and metrics,
+// the request log, timing settings, the synthesized beats of each recording, the certificate.
+import { kickTimesMs } from './audio_synth.ts';
+import type { Catalog, CatalogRecording } from './catalog_data.ts';
+import type { FaultTable } from './faults.ts';
+import { ProblemError, envelope, notFound, validationError } from './http_kit.ts';
+import type { Preparations } from './preparation.ts';
+import type { RequestLog } from './request_log.ts';
+import type { Router } from './router.ts';
+import type { RuntimeSettings } from './settings.ts';
+
+export interface ControlDeps {
+  readonly settings: RuntimeSettings;
+  readonly faults: FaultTable;
+  readonly requestLog: RequestLog;
+  readonly resetters: readonly (() => void)[];
+  readonly catalog: Catalog;
+  readonly preparations: Preparations;
+  readonly certificatePem: string | undefined;
+  /** Every playback event received, with the profile it was recorded for. */
+  readonly playbackEvents: () => readonly unknown[];
+  /** Publishes or withdraws the update release. */
+  readonly setRelease: (body: Readonly<Record<string, unknown>>) => Record<string, unknown>;
+}
+
+function recordingBeats(recording: CatalogRecording) {
+  return {
+    id: recording.id,
+    title: recording.title,
+    durationMs: recording.durationMs,
+    tempoBpm: recording.tempoBpm,
+    rhythm: recording.rhythm,
+    kickTimesMs: kickTimesMs(recording),
+  };
+}
+
+export function registerControlRoutes(router: Router, deps: ControlDeps): void {
+  router.post('/control/reset', (request) => {
+    for (const reset of deps.resetters) reset();
+    deps.faults.clear();
+    deps.requestLog.clear();
+    return envelope({ reset: true }, request.requestId);
+  });
+
+  router.get('/control/faults', (request) =>
+    envelope({ faults: deps.faults.list() }, request.requestId),
+  );
+  router.post('/control/faults', async (request) => {
+    const fault = deps.faults.add(await request.readJsonObject());
+    return envelope({ fault }, request.requestId, {}, 201);
+  });
+  router.delete('/control/faults', (request) => {
+    deps.faults.clear();
+    return envelope({ cleared: true }, request.requestId);
+  });
+  router.delete('/control/faults/:id', (request) => {
+    if (!deps.faults.remove(Number(request.params['id']))) {
+      throw notFound('fault_not_found', 'No such fault.');
+    }
+    return envelope({ removed: true }, request.requestId);
+  });
+
+  router.get('/control/requests', (request) =>
+    envelope({ requests: deps.requestLog.list() }, request.requestId),
+  );
+  router.delete('/control/requests', (request) => {
+    deps.requestLog.clear();
+    return envelope({ cleared: true }, request.requestId);
+  });
+
+  router.get('/control/playback-events', (request) =>
+    envelope({ playbackEvents: deps.playbackEvents() }, request.requestId),
+  );
+  router.get('/control/client-metrics', (request) =>
+    envelope({ clientMetrics: deps.preparations.metrics }, request.requestId),
+  );
+
+  router.get('/control/recordings', (request) =>
+    envelope({ recordings: deps.catalog.recordings.map(recordingBeats) }, request.requestId),
+  );
+  router.get('/control/recordings/:recordingId', (request) => {
+    const recording = deps.catalog.recordingById.get(request.params['recordingId'] ?? '');
+    if (recording === undefined) throw notFound('recording_not_found', 'No such recording.');
+    return envelope({ recording: recordingBeats(recording) }, request.requestId);
+  });
+
+  router.get('/control/config', (request) =>
+    envelope({ config: deps.settings }, request.requestId),
+  );
+  router.post('/control/config', async (request) => {
+    const body = await request.readJsonObject();
+    const settings = deps.settings as unknown as Record<string, number>;
+    for (const [key, value] of Object.entries(body)) {
+      if (!(key in settings)) throw validationError(`Unknown setting ${key}.`);
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+        throw validationError(`Setting ${key} must be a non-negative integer.`);
+      }
+    }
+    Object.assign(settings, body);
+    return envelope({ config: deps.settings }, request.requestId);
+  });
+
+  router.post('/control/release', async (request) =>
+    envelope({ release: deps.setRelease(await request.readJsonObject()) }, request.requestId),
+  );
+
+  router.get('/control/tls-certificate', () => {
+    if (deps.certificatePem === undefined) {
+      throw new ProblemError(404, 'tls_disabled', 'Not Found', 'The server has no TLS listener.');
+    }
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/x-pem-file', 'cache-control': 'no-store' },
+      body: Buffer.from(deps.certificatePem, 'utf8'),
+    };
+  });
+}

@@ -1,0 +1,80 @@
+// Serves a built app at "/" (the production build serves the app and the API from one origin).
+// Paths are resolved inside the app folder only; unknown page paths get index.html.
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { textReply, type Reply } from './http_kit.ts';
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export class StaticApp {
+  private readonly root: string;
+
+  constructor(directory: string) {
+    this.root = resolve(directory);
+  }
+
+  async serve(path: string): Promise<Reply> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return textReply(400, 'text/plain; charset=utf-8', 'Bad path\n');
+    }
+    if (decoded.includes('\0')) return textReply(400, 'text/plain; charset=utf-8', 'Bad path\n');
+    const target = resolve(join(this.root, decoded));
+    if (target !== this.root && !target.startsWith(this.root + sep)) {
+      return textReply(404, 'text/plain; charset=utf-8', 'Not found\n');
+    }
+    const file = await this.existingFile(target);
+    if (file !== undefined) return this.fileReply(file);
+    // Page paths of the single-page app fall back to its entry page; missing files do not.
+    if (extname(decoded) === '') {
+      const index = await this.existingFile(join(this.root, 'index.html'));
+      if (index !== undefined) return this.fileReply(index);
+    }
+    return textReply(404, 'text/plain; charset=utf-8', 'Not found\n');
+  }
+
+  private async existingFile(path: string): Promise<string | undefined> {
+    try {
+      const info = await stat(path);
+      if (info.isFile()) return path;
+      if (info.isDirectory()) return await this.existingFile(join(path, 'index.html'));
+    } catch {
+      return undefined;
+    }
+    return undefined;
+  }
+
+  private async fileReply(path: string): Promise<Reply> {
+    const body = await readFile(path);
+    // Bundles whose names carry a content hash never change; everything else is revalidated.
+    const name = relative(this.root, path).split(sep).join('/');
+    const hashed = /^assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/.test(name);
+    return {
+      status: 200,
+      headers: {
+        'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
+        'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'referrer-policy': 'no-referrer',
+      },
+      body,
+    };
+  }
+}
