@@ -8,7 +8,9 @@ export type Listener = () => void;
  * `dispose` does nothing, and a failing listener does not keep the others from hearing.
  */
 export class ChangeNotifier {
-  private listeners: Listener[] = [];
+  // One entry per registration; an entry removed during a notification is marked inactive so
+  // the ongoing pass skips it.
+  private entries: { listener: Listener; active: boolean }[] = [];
   private disposed = false;
 
   get isDisposed(): boolean {
@@ -16,26 +18,33 @@ export class ChangeNotifier {
   }
 
   get hasListeners(): boolean {
-    return this.listeners.length > 0;
+    return this.entries.length > 0;
   }
 
-  /** Adds a listener; the returned function removes it again. */
+  /** Adds a listener; the returned function removes that registration again. */
   addListener(listener: Listener): () => void {
     if (this.disposed) return () => undefined;
-    this.listeners.push(listener);
-    return () => this.removeListener(listener);
+    const entry = { listener, active: true };
+    this.entries.push(entry);
+    return () => this.removeEntry(entry);
   }
 
+  /** Removes one registration of the listener (the earliest); it is not called again. */
   removeListener(listener: Listener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+    const entry = this.entries.find((item) => item.listener === listener);
+    if (entry) this.removeEntry(entry);
   }
 
+  /**
+   * Calls every listener registered when the notification starts, in the order added; one
+   * removed meanwhile is skipped, one added meanwhile hears the next notification.
+   */
   protected notifyListeners(): void {
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) {
+    for (const entry of [...this.entries]) {
+      if (!entry.active) continue;
       try {
-        listener();
+        entry.listener();
       } catch (error) {
         debugLog(`VESK change listener failed: ${errorText(error)}`);
       }
@@ -44,6 +53,13 @@ export class ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners = [];
+    for (const entry of this.entries) entry.active = false;
+    this.entries = [];
+  }
+
+  private removeEntry(entry: { listener: Listener; active: boolean }): void {
+    entry.active = false;
+    const index = this.entries.indexOf(entry);
+    if (index >= 0) this.entries.splice(index, 1);
   }
 }

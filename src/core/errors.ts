@@ -102,13 +102,18 @@ export class FormatError extends Error {
 
   override toString(): string {
     let text = this.message === '' ? 'FormatException' : `FormatException: ${this.message}`;
-    if (this.offset !== undefined && this.source === undefined)
-      text += ` (at offset ${this.offset})`;
-    if (this.source !== undefined) {
-      if (this.offset !== undefined) text += ` (at character ${this.offset + 1})`;
-      text += `\n${this.source}`;
-      if (this.offset !== undefined) text += `\n${' '.repeat(this.offset)}^`;
+    const { source } = this;
+    if (source === undefined) {
+      return this.offset === undefined ? text : `${text} (at offset ${this.offset})`;
     }
+    // An offset outside the source cannot be pointed at and is left out.
+    const offset =
+      this.offset !== undefined && this.offset >= 0 && this.offset <= source.length
+        ? this.offset
+        : undefined;
+    if (offset !== undefined) text += ` (at character ${offset + 1})`;
+    text += `\n${source}`;
+    if (offset !== undefined) text += `\n${' '.repeat(offset)}^`;
     return text;
   }
 }
@@ -149,9 +154,15 @@ export class FileSystemError extends Error {
 
   override toString(): string {
     let text = 'FileSystemException';
-    if (this.message !== '') text += `: ${this.message}`;
-    if (this.path !== undefined) text += `, path = '${this.path}'`;
-    if (this.osMessage !== undefined) text += ` (OS Error: ${this.osMessage})`;
+    const pathText = this.path === undefined ? '' : `, path = '${this.path}'`;
+    if (this.message !== '') {
+      text += `: ${this.message}${pathText}`;
+      if (this.osMessage !== undefined) text += ` (OS Error: ${this.osMessage})`;
+    } else if (this.osMessage !== undefined) {
+      text += `: OS Error: ${this.osMessage}${pathText}`;
+    } else if (this.path !== undefined) {
+      text += `: ${this.path}`;
+    }
     return text;
   }
 }
@@ -170,7 +181,11 @@ export class PlatformException extends Error {
 
   override toString(): string {
     return `PlatformException(${this.code}, ${this.message === '' ? 'null' : this.message}, ${
-      this.details === undefined || this.details === null ? 'null' : describeValue(this.details)
+      this.details === undefined || this.details === null
+        ? 'null'
+        : typeof this.details === 'string'
+          ? this.details
+          : describeValue(this.details)
     }, null)`;
   }
 }

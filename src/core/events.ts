@@ -90,7 +90,13 @@ export class ValueEmitter<T> extends EventEmitter<T> {
 
   override listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription {
     const subscription = super.listen(onData, onError);
-    if (!this.isClosed) onData(this.current);
+    if (this.isClosed) return subscription;
+    // A failing listener must not lose the caller its subscription, as in `emit`.
+    try {
+      onData(this.current);
+    } catch (error) {
+      debugLog(`VESK event listener failed: ${errorText(error)}`);
+    }
     return subscription;
   }
 
