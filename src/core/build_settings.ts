@@ -4,7 +4,8 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside Vite (Node scripts, benchmarks) there is no import.meta.env: the defaults apply.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** The catalog API base address the app uses unless the listener saved another one. */
 export const VESK_CATALOG_API_BASE_URL = setting(
