@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { callInPage, openHarness } from './harness_client.ts';
+
+const checks = '/tests/browser/subjects/web_port_checks.ts';
+
+test.beforeEach(async ({ page }) => {
+  await openHarness(page);
+});
+
+test('the ZIP reader reads archives stored in OPFS', async ({ page }) => {
+  await callInPage(page, checks, 'zipReaderReadsOpfsArchives');
+});
+
+test('page freeze and resume map to lifecycle states', async ({ page }) => {
+  expect(await callInPage(page, checks, 'lifecycleFollowsPageEvents')).toEqual([
+    'resumed',
+    'inactive',
+    'hidden',
+    'paused',
+    'resumed',
+  ]);
+});
+
+test('the launcher opens http and https pages only, without an opener', async ({ page }) => {
+  expect(await callInPage(page, checks, 'launcherOpensOnlyWebPages')).toEqual([
+    [true, false, false],
+    [['https://example.org/a?b=1', '_blank', 'noopener,noreferrer']],
+  ]);
+});
+
+test('a failed permission request counts as denied', async ({ page }) => {
+  expect(await callInPage(page, checks, 'failedPermissionRequestIsDenied')).toEqual([
+    'denied',
+    'granted',
+  ]);
+});
+
+test('random bytes come from the cryptographic generator', async ({ page }) => {
+  await callInPage(page, checks, 'randomBytesVary');
+});
+
+test('reduced motion follows the media query', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await callInPage(page, checks, 'reducedMotionState')).toBe(true);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  expect(await callInPage(page, checks, 'reducedMotionState')).toBe(false);
+  expect(await callInPage(page, checks, 'googleSignInConstructs')).toBe(true);
+});
