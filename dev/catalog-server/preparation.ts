@@ -17,6 +17,7 @@ interface Preparation {
   readonly startedAt: number;
   warmed: boolean;
   audio: EncodedAudio | undefined;
+  encodedAt: number;
   readonly encoding: Promise<EncodedAudio>;
 }
 
@@ -57,10 +58,14 @@ export class Preparations {
         startedAt: Date.now(),
         warmed: warm,
         audio: undefined,
+        encodedAt: 0,
         encoding,
       };
       encoding.then(
-        (audio) => (created.audio = audio),
+        (audio) => {
+          created.audio = audio;
+          created.encodedAt = Date.now();
+        },
         (error: unknown) => {
           this.log(`Preparing ${recording.id} failed: ${String(error)}`);
           this.preparations.delete(recording.id);
@@ -77,19 +82,24 @@ export class Preparations {
   status(preparation: Preparation): PreparationStatus {
     if (preparation.audio === undefined) return 'preparing';
     if (preparation.warmed) return 'ready';
-    const elapsed = Date.now() - preparation.startedAt;
-    if (elapsed < this.settings.preparationDelayMs) return 'preparing';
-    if (elapsed < this.settings.preparationDelayMs + this.settings.streamingWindowMs) {
-      return 'streaming';
-    }
+    const now = Date.now();
+    const streamingFrom = this.streamingFrom(preparation);
+    if (now < streamingFrom) return 'preparing';
+    if (now < streamingFrom + this.settings.streamingWindowMs) return 'streaming';
     return 'ready';
+  }
+
+  /** HLS is published once the delay has passed and the audio exists, whichever is later. */
+  private streamingFrom(preparation: Preparation): number {
+    return Math.max(
+      preparation.startedAt + this.settings.preparationDelayMs,
+      preparation.encodedAt,
+    );
   }
 
   private readyAt(preparation: Preparation): number {
     if (preparation.warmed) return 0;
-    return (
-      preparation.startedAt + this.settings.preparationDelayMs + this.settings.streamingWindowMs
-    );
+    return this.streamingFrom(preparation) + this.settings.streamingWindowMs;
   }
 
   /** Waits until the complete file is published. */

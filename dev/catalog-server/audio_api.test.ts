@@ -1,0 +1,165 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kickTimesMs, sampleRate, synthesize } from './audio_synth.ts';
+import { id3TagLength, readMp3Frames } from './mp3_frames.ts';
+import { count, list, startTestServer, text, type TestServer } from './test_support.ts';
+
+let server: TestServer;
+let recordingIds: string[];
+
+beforeAll(async () => {
+  server = await startTestServer({ preparationDelayMs: 400 });
+  await server.api('POST', '/control/config', { streamingWindowMs: 300 });
+  const album = await server.api('GET', '/api/v1/catalog/home?popularLimit=1');
+  const page = await server.api(
+    'GET',
+    `/api/v1/catalog/albums/${text(album, 'data', 'popular', 'items', 0, 'id')}`,
+  );
+  recordingIds = list(page, 'data', 'tracks').map((t) => text(t, 'id'));
+});
+afterAll(() => server.close());
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const prepare = (id: string, progressive: boolean) =>
+  server.api(
+    'POST',
+    `/api/v1/catalog/recordings/${id}/prepare${progressive ? '?progressive=1' : ''}`,
+  );
+
+describe('preparation', () => {
+  it('moves a cold recording from preparing through streaming to ready', async () => {
+    const id = recordingIds[0]!;
+    const seen: string[] = [];
+    let last: unknown;
+    for (let i = 0; i < 100 && seen.at(-1) !== 'ready'; i++) {
+      last = await prepare(id, true);
+      const status = text(last, 'data', 'status');
+      if (seen.at(-1) !== status) seen.push(status);
+      expect(text(last, 'data', 'attemptId')).toMatch(uuid);
+      if (status === 'preparing') {
+        expect(count(last, 'data', 'retryAfterMs')).toBeGreaterThan(0);
+      } else {
+        expect(last).toMatchObject({
+          data: { playback: { protocol: 'hls', segmentDurationSeconds: 2 } },
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(seen).toEqual(['preparing', 'streaming', 'ready']);
+    expect(text(last, 'data', 'sha256')).toMatch(/^[a-f0-9]{64}$/);
+    expect(count(last, 'data', 'sizeBytes')).toBeGreaterThan(1000);
+  });
+
+  it('holds a complete request until the file is ready, and warmed ones answer at once', async () => {
+    const started = Date.now();
+    const complete = await prepare(recordingIds[1]!, false);
+    expect(text(complete, 'data', 'status')).toBe('ready');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(650);
+
+    await server.api('POST', '/api/v1/catalog/recordings/warm', {
+      recordingIds: [recordingIds[2]],
+    });
+    let warmed: unknown;
+    for (let i = 0; i < 100; i++) {
+      warmed = await prepare(recordingIds[2]!, true);
+      if (text(warmed, 'data', 'status') !== 'preparing') break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    // Ready as soon as it is encoded, without the preparation delay.
+    expect(text(warmed, 'data', 'status')).toBe('ready');
+  });
+
+  it('records client metrics of known attempts only', async () => {
+    const answer = await prepare(recordingIds[0]!, true);
+    const attemptId = text(answer, 'data', 'attemptId');
+    await server.api('POST', `/api/v1/catalog/audio-attempts/${attemptId}/client-metrics`, {
+      tapToFirstAudioMs: 812,
+    });
+    const metrics = await server.api('GET', '/control/client-metrics');
+    expect(list(metrics, 'data', 'clientMetrics')).toContainEqual(
+      expect.objectContaining({ attemptId, tapToFirstAudioMs: 812 }),
+    );
+    const unknown = await server.call(
+      'POST',
+      '/api/v1/catalog/audio-attempts/2f1c9a3e-1111-4222-8333-444455556666/client-metrics',
+      {
+        headers: { authorization: `Bearer vesk-dev-client-token-000000000000000000000` },
+        json: { tapToFirstAudioMs: 5 },
+      },
+    );
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe('published audio', () => {
+  it('publishes HLS segments that add up to the duration and are clean MP3 frames', async () => {
+    const id = recordingIds[1]!;
+    const ready = await prepare(id, false);
+    const playlist = await server.call('GET', text(ready, 'data', 'playback', 'manifestPath'));
+    expect(playlist.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    const lines = playlist.body.toString('utf8').split('\n');
+    const durations = lines
+      .filter((l) => l.startsWith('#EXTINF:'))
+      .map((l) => Number(/^#EXTINF:([\d.]+),/.exec(l)![1]));
+    const segments = lines.filter((l) => l !== '' && !l.startsWith('#'));
+    expect(segments.length).toBeGreaterThan(1);
+    expect(durations.every((d) => d <= 2)).toBe(true);
+    const catalogDuration = await server.api('GET', '/control/recordings/' + id);
+    const durationSeconds = count(catalogDuration, 'data', 'recording', 'durationMs') / 1000;
+    const total = durations.reduce((a, b) => a + b, 0);
+    // The encoder adds its delay and pads the last frame: at most a few frames longer.
+    expect(total).toBeGreaterThanOrEqual(durationSeconds);
+    expect(total - durationSeconds).toBeLessThan(0.1);
+
+    const base = new URL(text(ready, 'data', 'playback', 'manifestPath'), server.url);
+    let frames = 0;
+    for (const segment of segments) {
+      const bytes = (await server.call('GET', new URL(segment, base).href)).body;
+      const tag = id3TagLength(bytes);
+      expect(tag).toBeGreaterThan(0);
+      frames += readMp3Frames(bytes, tag).length;
+    }
+    expect(frames * (1152 / sampleRate)).toBeCloseTo(total, 3);
+  });
+
+  it('serves a complete file that hashes to the announced digest, with ranges', async () => {
+    const ready = await prepare(recordingIds[1]!, false);
+    const path = text(ready, 'data', 'streamPath');
+    const file = await server.call('GET', path);
+    expect(file.headers['content-encoding']).toBeUndefined();
+    expect(file.body.length).toBe(count(ready, 'data', 'sizeBytes'));
+    expect(createHash('sha256').update(file.body).digest('hex')).toBe(
+      text(ready, 'data', 'sha256'),
+    );
+    expect(readMp3Frames(file.body).length).toBeGreaterThan(10);
+
+    const part = await server.call('GET', path, { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${file.body.length}`);
+    expect(part.body.equals(file.body.subarray(100, 200))).toBe(true);
+    const beyond = await server.call('GET', path, {
+      headers: { range: `bytes=${file.body.length}-` },
+    });
+    expect(beyond.status).toBe(416);
+    const stream = await server.call('GET', `/api/v1/catalog/recordings/${recordingIds[1]}/stream`);
+    expect(stream.body.equals(file.body)).toBe(true);
+  });
+
+  it('puts a kick at every kick time the control API reports', async () => {
+    const reply = await server.api('GET', `/control/recordings/${recordingIds[0]}`);
+    const tempo = count(reply, 'data', 'recording', 'tempoBpm');
+    expect(tempo).toBeGreaterThanOrEqual(70);
+    expect(tempo).toBeLessThanOrEqual(180);
+    const parameters = { durationMs: 6_000, tempoBpm: tempo, rhythm: 2, rootNote: 45, seed: 7 };
+    const pcm = synthesize(parameters);
+    const energy = (fromMs: number) => {
+      const start = Math.round((fromMs / 1000) * sampleRate);
+      let sum = 0;
+      for (let i = start; i < start + 441 && i < pcm.length; i++) sum += pcm[i]! * pcm[i]!;
+      return sum;
+    };
+    for (const kick of kickTimesMs(parameters).slice(1)) {
+      expect(energy(kick + 2)).toBeGreaterThan(energy(kick - 12) * 2);
+    }
+  });
+});

@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('envelope and catalog reads', () => {
+  it('answers health and the home feed in the data/meta envelope', async () => {
+    const health = await server.call('GET', '/api/v1/health');
+    expect(health.status).toBe(200);
+    expect(health.json()).toMatchObject({ data: { status: 'ok', database: 'ok' }, meta: {} });
+
+    const home = await server.api('GET', '/api/v1/catalog/home?popularLimit=5&freshLimit=3');
+    expect(list(home, 'data', 'popular', 'items')).toHaveLength(5);
+    expect(count(home, 'data', 'popular', 'totalCount')).toBeGreaterThanOrEqual(25);
+    const fresh = list(home, 'data', 'fresh', 'items');
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(text(home, 'data', 'market')).toBe('RU');
+    // Fresh releases are the last weeks' ones, newest first.
+    const dates = fresh.map((r) => text(r, 'releaseDate'));
+    expect([...dates].sort().reverse()).toEqual(dates);
+    expect(Date.now() - Date.parse(dates.at(-1)!)).toBeLessThan(31 * 86_400_000);
+    expect(text(home, 'meta', 'requestId')).toMatch(uuid);
+  });
+
+  it('serves artist, album, status and lyrics pages that link up', async () => {
+    const home = await server.api('GET', '/api/v1/catalog/home?popularLimit=1');
+    const albumId = text(home, 'data', 'popular', 'items', 0, 'id');
+    const album = await server.api('GET', `/api/v1/catalog/albums/${albumId}`);
+    const tracks = list(album, 'data', 'tracks');
+    expect(tracks.length).toBeGreaterThan(0);
+    expect(text(album, 'data', 'selectedEditionId')).toMatch(/^ed_/);
+    const track = tracks[0];
+    expect(text(track, 'playableLocation', 'streamPath')).toBe(
+      `/api/v1/catalog/recordings/${text(track, 'id')}/stream`,
+    );
+    const artistId = text(album, 'data', 'album', 'artist', 'id');
+    const artist = await server.api(
+      'GET',
+      `/api/v1/catalog/artists/${artistId}?view=artist-catalog-v3`,
+    );
+    expect(list(artist, 'data', 'albums').map((a) => text(a, 'id'))).toContain(albumId);
+    const status = await server.api('GET', `/api/v1/catalog/artists/${artistId}/status`);
+    expect(status).toMatchObject({ data: { catalogState: 'ready', artistId } });
+    const lyrics = await server.api(
+      'GET',
+      `/api/v1/catalog/recordings/${text(track, 'id')}/lyrics`,
+    );
+    expect(['available', 'instrumental', 'not_found']).toContain(text(lyrics, 'data', 'status'));
+  });
+
+  it('has artists in every catalog state, a stub moving to queued once it is asked for', async () => {
+    const states = new Map<string, string>();
+    for (const query of ['Violet', 'Quiet Tides', 'Kairo', 'Ёлка', 'Neon']) {
+      const found = await server.api(
+        'GET',
+        `/api/v1/catalog/search?q=${encodeURIComponent(query)}&types=artists&limit=1`,
+      );
+      const artist = list(found, 'data', 'artists', 'items')[0];
+      states.set(text(artist, 'id'), text(artist, 'catalogState'));
+    }
+    expect(new Set(states.values())).toEqual(
+      new Set(['stub', 'queued', 'failed', 'limited', 'ready']),
+    );
+    const stubId = [...states].find(([, state]) => state === 'stub')![0];
+    const status = await server.api('GET', `/api/v1/catalog/artists/${stubId}/status`);
+    expect(text(status, 'data', 'catalogState')).toBe('queued');
+  });
+
+  it('searches case-insensitively with ё as е, with true offsets and totals', async () => {
+    const search = (q: string, extra = '') =>
+      server.api('GET', `/api/v1/catalog/search?q=${encodeURIComponent(q)}${extra}`);
+    const withYo = await search('ЁЖИКОВЫ', '&types=artists');
+    const withYe = await search('ежиковы', '&types=artists');
+    expect(text(withYo, 'data', 'artists', 'items', 0, 'name')).toBe('Братья Ёжиковы');
+    expect(withYe).toMatchObject({ data: { artists: { totalCount: 1 } } });
+
+    const all = await search('огни', '&types=tracks&limit=100');
+    const total = count(all, 'data', 'tracks', 'totalCount');
+    expect(total).toBeGreaterThan(3);
+    const second = await search('огни', '&types=tracks&limit=2&offset=2');
+    expect(second).toMatchObject({ data: { tracks: { offset: 2, limit: 2, totalCount: total } } });
+    expect(list(second, 'data', 'tracks', 'items').map((t) => text(t, 'id'))).toEqual(
+      list(all, 'data', 'tracks', 'items')
+        .slice(2, 4)
+        .map((t) => text(t, 'id')),
+    );
+  });
+});
+
+describe('access rules', () => {
+  it('requires the client token on the JSON API but not on published media', async () => {
+    const missing = await server.call('GET', '/api/v1/catalog/home');
+    expect(missing.status).toBe(401);
+    expect(missing.json()).toMatchObject({ code: 'unauthorized', retryable: false });
+    const wrong = await server.call('GET', '/api/v1/themes/catalog', {
+      headers: { authorization: 'Bearer not-the-token' },
+    });
+    expect(wrong.status).toBe(401);
+    const home = await server.api('GET', '/api/v1/catalog/home?popularLimit=1');
+    const cover = text(home, 'data', 'popular', 'items', 0, 'coverArt', 'url');
+    const image = await server.call('GET', cover);
+    expect(image.status).toBe(200);
+    expect(image.headers['content-type']).toBe('image/png');
+    expect(image.body.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('answers CORS preflights for loopback origins only', async () => {
+    const preflight = (origin: string) =>
+      server.call('OPTIONS', '/api/v1/catalog/home', {
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,x-vesk-app-version,x-vesk-user-token',
+        },
+      });
+    const local = await preflight('http://127.0.0.1:5174');
+    expect(local.status).toBe(204);
+    expect(local.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5174');
+    expect(String(local.headers['access-control-allow-headers'])).toContain('X-VESK-User-Token');
+    expect((await preflight('https://evil.example')).status).toBe(403);
+  });
+});
+
+describe('bad input', () => {
+  const cases: {
+    name: string;
+    method: string;
+    path: string;
+    body?: string;
+    status: number;
+    code: string;
+  }[] = [
+    {
+      name: 'unknown route',
+      method: 'GET',
+      path: '/api/v1/catalog/nothing',
+      status: 404,
+      code: 'route_not_found',
+    },
+    {
+      name: 'wrong method',
+      method: 'DELETE',
+      path: '/api/v1/catalog/home',
+      status: 405,
+      code: 'method_not_allowed',
+    },
+    {
+      name: 'malformed JSON',
+      method: 'POST',
+      path: '/api/v1/catalog/recordings/warm',
+      body: '{"recordingIds": [',
+      status: 400,
+      code: 'invalid_json',
+    },
+    {
+      name: 'JSON that is no object',
+      method: 'POST',
+      path: '/api/v1/users/anonymous/ensure',
+      body: '[1]',
+      status: 400,
+      code: 'invalid_json',
+    },
+    {
+      name: 'oversized body',
+      method: 'POST',
+      path: '/api/v1/users/anonymous/ensure',
+      body: `{"x":"${'a'.repeat(70_000)}"}`,
+      status: 413,
+      code: 'payload_too_large',
+    },
+    {
+      name: 'malformed id',
+      method: 'GET',
+      path: '/api/v1/catalog/albums/..%2F..%2Fetc',
+      status: 400,
+      code: 'validation_error',
+    },
+    {
+      name: 'unknown id',
+      method: 'GET',
+      path: '/api/v1/catalog/artists/ar_00000000',
+      status: 404,
+      code: 'artist_not_found',
+    },
+    {
+      name: 'limit out of range',
+      method: 'GET',
+      path: '/api/v1/catalog/home?popularLimit=101',
+      status: 400,
+      code: 'validation_error',
+    },
+    {
+      name: 'query too short',
+      method: 'GET',
+      path: '/api/v1/catalog/search?q=%20a%20',
+      status: 400,
+      code: 'validation_error',
+    },
+  ];
+  it.each(cases)(
+    'answers $name with a problem body',
+    async ({ method, path, body, status, code }) => {
+      const reply = await server.call(method, path, {
+        headers: { ...bearer, 'content-type': 'application/json' },
+        body,
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.headers['content-type']).toContain('application/problem+json');
+      const problem = reply.json();
+      expect(problem).toMatchObject({ code, retryable: false });
+      expect(text(problem, 'title')).not.toBe('');
+      expect(text(problem, 'detail')).not.toBe('');
+      expect(text(problem, 'requestId')).toMatch(uuid);
+    },
+  );
+
+  it('never lets an empty favourite id reach the whole list', async () => {
+    const profileId = 'profile_emptyidcheck0000000000000';
+    await server.api('POST', '/api/v1/users/anonymous/ensure', {
+      profileId,
+      deviceId: 'device_emptyidcheck000000000000',
+    });
+    const base = `/api/v1/users/profiles/${profileId}/favorites`;
+    const albums = await server.api('GET', '/api/v1/catalog/home?popularLimit=1');
+    await server.api('PUT', `${base}/albums/${text(albums, 'data', 'popular', 'items', 0, 'id')}`);
+    const emptied = await server.call('DELETE', `${base}/albums/`, { headers: bearer });
+    expect(emptied.status).toBe(400);
+    const after = await server.api('GET', `${base}/albums?limit=500`);
+    expect(list(after, 'data', 'favorites', 'items')).toHaveLength(1);
+  });
+});

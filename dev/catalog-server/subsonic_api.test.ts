@@ -1,0 +1,65 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { readMp3Frames } from './mp3_frames.ts';
+import { developmentSubsonicPassword, developmentSubsonicUser } from './settings.ts';
+import { call, count, list, startTestServer, text, type TestServer } from './test_support.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ tlsPort: 0 });
+});
+afterAll(() => server.close());
+
+function address(
+  method: string,
+  params: Record<string, string>,
+  password = developmentSubsonicPassword,
+) {
+  const salt = 'c0ffee42';
+  const query = new URLSearchParams({
+    u: developmentSubsonicUser,
+    t: createHash('md5')
+      .update(password + salt)
+      .digest('hex'),
+    s: salt,
+    v: '1.16.1',
+    c: 'VESK',
+    f: 'json',
+    ...params,
+  });
+  return `${server.tlsUrl!}/rest/${method}.view?${query.toString()}`;
+}
+
+const get = (url: string) => call('GET', url, { ca: server.certificatePem! });
+
+it('checks the token and salt against the configured account over TLS', async () => {
+  const ping = await get(address('ping', {}));
+  expect(ping.json()).toMatchObject({ 'subsonic-response': { status: 'ok', version: '1.16.1' } });
+  const wrong = await get(address('ping', {}, 'not-the-password'));
+  expect(wrong.json()).toMatchObject({
+    'subsonic-response': { status: 'failed', error: { code: 40 } },
+  });
+  // The certificate is published for clients to trust.
+  const pem = await server.call('GET', '/control/tls-certificate');
+  expect(pem.body.toString()).toBe(server.certificatePem);
+});
+
+it('lists albums, their songs, streams and covers of the demo library', async () => {
+  const albums = await get(
+    address('getAlbumList2', { type: 'alphabeticalByName', size: '500', offset: '0' }),
+  );
+  const entries = list(albums.json(), 'subsonic-response', 'albumList2', 'album');
+  expect(entries.length).toBeGreaterThan(5);
+  const album = await get(address('getAlbum', { id: text(entries[0], 'id') }));
+  const songs = list(album.json(), 'subsonic-response', 'album', 'song');
+  expect(songs[0]).toMatchObject({ suffix: 'mp3' });
+  expect(count(songs[0], 'duration')).toBeGreaterThan(0);
+  const stream = await get(
+    address('stream', { id: text(songs[0], 'id'), estimateContentLength: 'true' }),
+  );
+  expect(stream.headers['content-type']).toBe('audio/mpeg');
+  expect(readMp3Frames(stream.body).length).toBeGreaterThan(10);
+  const cover = await get(address('getCoverArt', { id: text(songs[0], 'coverArt'), size: '600' }));
+  expect(cover.headers['content-type']).toBe('image/png');
+});
