@@ -6,6 +6,7 @@ import { CatalogArtist, catalogArtistStateFromText } from '../domain/catalog_art
 import { CatalogDiscoveryRelease } from '../domain/catalog_discovery.ts';
 import { CatalogPlayableLocation } from '../domain/catalog_playable_location.ts';
 import { CatalogReleaseGroup } from '../domain/catalog_release_group.ts';
+import type { CatalogReleaseGroupFields } from '../domain/catalog_release_group.ts';
 import { CatalogTrack } from '../domain/catalog_track.ts';
 import type { JsonObject } from './catalog_json.ts';
 import {
@@ -95,13 +96,13 @@ export function parseApiTrack(element: JsonObject, resolver: CatalogAddressResol
   });
 }
 
-/** One album (release group). */
-export function parseApiAlbum(
+/** The fields of an album element, shared by the album and discovery release parsers. */
+function albumFields(
   element: JsonObject,
   resolver: CatalogAddressResolver,
-): CatalogReleaseGroup {
+): CatalogReleaseGroupFields {
   const artist = jsonMap(element['artist']);
-  return new CatalogReleaseGroup({
+  return {
     id: jsonText(element['id']),
     title: jsonText(element['title'], 'Untitled album'),
     artistName: jsonText(orElse(member(artist, 'name'), element['artistName']), 'Unknown artist'),
@@ -113,7 +114,15 @@ export function parseApiAlbum(
     coverArtUrl: resolver.resolveArtworkUrl(
       jsonNullableText(orElse(member(jsonMap(element['coverArt']), 'url'), element['coverArtUrl'])),
     ),
-  });
+  };
+}
+
+/** One album (release group). */
+export function parseApiAlbum(
+  element: JsonObject,
+  resolver: CatalogAddressResolver,
+): CatalogReleaseGroup {
+  return new CatalogReleaseGroup(albumFields(element, resolver));
 }
 
 /** One artist; artwork and backdrop addresses that do not resolve become absent. */
@@ -121,6 +130,15 @@ export function parseApiArtist(
   element: JsonObject,
   resolver: CatalogAddressResolver,
 ): CatalogArtist {
+  return parseArtist({
+    ...element,
+    artworkUrl: resolver.resolveArtworkUrl(jsonNullableText(element['artworkUrl'])),
+    backdropUrl: resolver.resolveArtworkUrl(jsonNullableText(element['backdropUrl'])),
+  });
+}
+
+/** One artist with its artwork and backdrop addresses as the element carries them. */
+export function parseArtist(element: JsonObject): CatalogArtist {
   return new CatalogArtist({
     id: jsonText(element['id']),
     name: jsonText(element['name'], 'Unknown artist'),
@@ -130,8 +148,8 @@ export function parseApiArtist(
     type: jsonNullableText(element['type']),
     genres: jsonStrings(element['genres']),
     catalogState: catalogArtistStateFromText(jsonText(element['catalogState'])),
-    artworkUrl: resolver.resolveArtworkUrl(jsonNullableText(element['artworkUrl'])),
-    backdropUrl: resolver.resolveArtworkUrl(jsonNullableText(element['backdropUrl'])),
+    artworkUrl: jsonNullableText(element['artworkUrl']),
+    backdropUrl: jsonNullableText(element['backdropUrl']),
   });
 }
 
@@ -140,7 +158,7 @@ export function parseApiDiscoveryRelease(
   element: JsonObject,
   resolver: CatalogAddressResolver,
 ): CatalogDiscoveryRelease {
-  const album = parseApiAlbum(element, resolver);
+  const album = albumFields(element, resolver);
   let artistIds = jsonStrings(element['artistIds']);
   if (artistIds.length === 0) {
     const single = jsonNullableText(
