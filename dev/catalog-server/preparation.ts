@@ -13,12 +13,18 @@ import type { RuntimeSettings } from './settings.ts';
 
 export type PreparationStatus = 'preparing' | 'streaming' | 'ready';
 
+/** What a reply states of the published file; the audio itself stays in the audio store. */
+interface PublishedFile {
+  readonly sizeBytes: number;
+  readonly sha256: string;
+}
+
 interface Preparation {
   readonly startedAt: number;
   warmed: boolean;
-  audio: EncodedAudio | undefined;
+  audio: PublishedFile | undefined;
   encodedAt: number;
-  readonly encoding: Promise<EncodedAudio>;
+  readonly encoding: Promise<PublishedFile>;
 }
 
 export interface ClientMetric {
@@ -53,7 +59,9 @@ export class Preparations {
   begin(recording: CatalogRecording, warm: boolean): Preparation {
     let preparation = this.preparations.get(recording.id);
     if (preparation === undefined) {
-      const encoding = this.store.get(recording);
+      const encoding = this.store
+        .get(recording)
+        .then((audio: EncodedAudio) => ({ sizeBytes: audio.mp3.length, sha256: audio.sha256 }));
       const created: Preparation = {
         startedAt: Date.now(),
         warmed: warm,
@@ -103,7 +111,7 @@ export class Preparations {
   }
 
   /** Waits until the complete file is published. */
-  async untilReady(preparation: Preparation): Promise<EncodedAudio> {
+  async untilReady(preparation: Preparation): Promise<PublishedFile> {
     const deadline = Date.now() + maxHoldMs;
     const audio = await preparation.encoding;
     while (this.status(preparation) !== 'ready') {
@@ -150,7 +158,7 @@ function preparationData(
   attemptId: string,
   reads: CatalogReads,
   store: AudioStore,
-  audio: EncodedAudio | undefined,
+  audio: PublishedFile | undefined,
   retryAfterMs: number,
 ): Record<string, unknown> {
   const data: Record<string, unknown> = {
@@ -175,7 +183,7 @@ function preparationData(
   }
   if (audio !== undefined && status === 'ready') {
     data['streamPath'] = mediaPaths.completeFile(recording.id);
-    data['sizeBytes'] = audio.mp3.length;
+    data['sizeBytes'] = audio.sizeBytes;
     data['sha256'] = audio.sha256;
   }
   return data;

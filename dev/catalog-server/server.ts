@@ -211,11 +211,6 @@ export async function startCatalogServer(
           makeContext(request, method, url, requestId, secure, host),
           app,
         );
-        if (fault !== undefined) {
-          const applied = applyFault(fault, reply, requestId);
-          reply = applied.reply;
-          truncateAt = applied.truncateAt;
-        }
       }
     } catch (error) {
       if (error instanceof ProblemError) {
@@ -231,7 +226,14 @@ export async function startCatalogServer(
         );
       }
     }
+    // A fault changes whatever the request would have been answered with, failures included.
+    if (fault !== undefined) {
+      const applied = applyFault(fault, reply, requestId);
+      reply = applied.reply;
+      truncateAt = applied.truncateAt;
+    }
     writeReply(response, method, reply, requestId, cors, truncateAt);
+    if (path.startsWith('/control/')) return;
     core.requestLog.add({
       at: new Date(started).toISOString(),
       method,
