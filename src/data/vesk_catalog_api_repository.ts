@@ -9,13 +9,29 @@ import type {
   CatalogArtistDetails,
   CatalogArtistStatus,
 } from '../domain/catalog_details.ts';
-import type { CatalogDiscoveryFeed } from '../domain/catalog_discovery.ts';
+import type {
+  CatalogDiscoveryFeed,
+  CatalogFavoriteArtistReleaseShelf,
+} from '../domain/catalog_discovery.ts';
 import type { CatalogLyrics } from '../domain/catalog_lyrics.ts';
+import type { CatalogRegion } from '../domain/catalog_region.ts';
 import type { CatalogReleaseGroup } from '../domain/catalog_release_group.ts';
 import type { CatalogSearchPage, CatalogSearchResults } from '../domain/catalog_search_results.ts';
 import type { CatalogTrack } from '../domain/catalog_track.ts';
+import type { MusicImportSession } from '../domain/music_import.ts';
+import type {
+  UserFavoriteAlbumItem,
+  UserFavoriteArtistItem,
+  UserFavoriteRecordingItem,
+  UserPlaybackHistoryItem,
+} from '../domain/user_library_items.ts';
+import type { AnonymousUserProfile, ServerUserProfileBinding } from '../domain/user_profile.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import type { HttpClientFactory } from '../platform/http_client.ts';
+import * as account from './catalog_account_endpoints.ts';
+import * as activity from './catalog_activity_endpoints.ts';
+import type { PlaybackStartedEvent } from './catalog_activity_endpoints.ts';
+import * as imports from './catalog_import_endpoints.ts';
 import { jsonText } from './catalog_json.ts';
 import * as reads from './catalog_reads.ts';
 import type { LoadHomeOptions } from './catalog_reads.ts';
@@ -25,9 +41,14 @@ import type {
   CatalogAudioPreparationRepository,
   CatalogLyricsRepository,
   CatalogRecordingWarmupRepository,
+  FavoriteArtistReleaseRepository,
+  MusicImportRepository,
   MusicMetadataDiscoveryRepository,
   MusicMetadataRepository,
   ProgressiveMusicMetadataRepository,
+  UserActivityRepository,
+  UserAuthenticationRepository,
+  UserProfileSyncRepository,
 } from './catalog_repositories.ts';
 import { CatalogRequestCore } from './catalog_request_core.ts';
 import * as search from './catalog_search.ts';
@@ -64,14 +85,21 @@ export class VeskCatalogApiRepository
     CatalogLyricsRepository,
     CatalogAudioPreparationRepository,
     CatalogRecordingWarmupRepository,
-    CatalogAudioObservabilityRepository
+    CatalogAudioObservabilityRepository,
+    UserProfileSyncRepository,
+    UserAuthenticationRepository,
+    UserActivityRepository,
+    FavoriteArtistReleaseRepository,
+    MusicImportRepository
 {
   /** Requests, envelopes and address rules; the endpoints of other roles build on it. */
   readonly core: CatalogRequestCore;
   readonly metadataCache: MusicMetadataCache;
+  private readonly clock: Clock;
 
   constructor(options: VeskCatalogApiRepositoryOptions) {
     const clock = options.clock ?? systemClock;
+    this.clock = clock;
     this.metadataCache =
       options.metadataCache ?? new FileMusicMetadataCache(options.fileSystem, clock);
     this.core = new CatalogRequestCore({
@@ -170,5 +198,126 @@ export class VeskCatalogApiRepository
 
   reportAudioAttemptFirstAudio(attemptId: string, tapToFirstAudioMs: number): Promise<void> {
     return preparation.reportAudioAttemptFirstAudio(this.core, attemptId, tapToFirstAudioMs);
+  }
+
+  syncAnonymousProfile(profile: AnonymousUserProfile): Promise<ServerUserProfileBinding> {
+    return account.syncAnonymousProfile(this.core, this.clock, profile);
+  }
+
+  restoreUserSession(binding: ServerUserProfileBinding): Promise<ServerUserProfileBinding> {
+    return account.restoreUserSession(this.core, this.clock, binding);
+  }
+
+  signInWithGoogle(
+    profile: AnonymousUserProfile,
+    idToken: string,
+  ): Promise<ServerUserProfileBinding> {
+    return account.signInWithGoogle(this.core, this.clock, profile, idToken);
+  }
+
+  signOut(binding: ServerUserProfileBinding): Promise<void> {
+    return account.signOut(this.core, binding);
+  }
+
+  loadPlaybackHistory(
+    binding: ServerUserProfileBinding,
+    limit: number,
+  ): Promise<readonly UserPlaybackHistoryItem[]> {
+    return activity.loadPlaybackHistory(this.core, binding, limit);
+  }
+
+  recordCatalogPlaybackStarted(event: PlaybackStartedEvent): Promise<void> {
+    return activity.recordCatalogPlaybackStarted(this.core, this.clock, event);
+  }
+
+  loadFavoriteRecordings(
+    binding: ServerUserProfileBinding,
+    limit: number,
+  ): Promise<readonly UserFavoriteRecordingItem[]> {
+    return activity.loadFavoriteRecordings(this.core, binding, limit);
+  }
+
+  loadFavoriteAlbums(
+    binding: ServerUserProfileBinding,
+    limit: number,
+  ): Promise<readonly UserFavoriteAlbumItem[]> {
+    return activity.loadFavoriteAlbums(this.core, binding, limit);
+  }
+
+  loadFavoriteArtists(
+    binding: ServerUserProfileBinding,
+    limit: number,
+  ): Promise<readonly UserFavoriteArtistItem[]> {
+    return activity.loadFavoriteArtists(this.core, binding, limit);
+  }
+
+  setRecordingFavorite(change: {
+    readonly favorite: boolean;
+    readonly binding: ServerUserProfileBinding;
+    readonly recordingId: string;
+  }): Promise<void> {
+    return activity.setRecordingFavorite(
+      this.core,
+      change.favorite,
+      change.binding,
+      change.recordingId,
+    );
+  }
+
+  setAlbumFavorite(change: {
+    readonly favorite: boolean;
+    readonly binding: ServerUserProfileBinding;
+    readonly releaseGroupId: string;
+  }): Promise<void> {
+    return activity.setEntityFavorite(
+      this.core,
+      change.binding,
+      'albums',
+      change.releaseGroupId,
+      change.favorite,
+    );
+  }
+
+  setArtistFavorite(change: {
+    readonly artistId: string;
+    readonly favorite: boolean;
+    readonly binding: ServerUserProfileBinding;
+  }): Promise<void> {
+    return activity.setEntityFavorite(
+      this.core,
+      change.binding,
+      'artists',
+      change.artistId,
+      change.favorite,
+    );
+  }
+
+  loadFavoriteArtistReleases(
+    binding: ServerUserProfileBinding,
+    limit: number,
+    region: CatalogRegion,
+  ): Promise<CatalogFavoriteArtistReleaseShelf> {
+    return activity.loadFavoriteArtistReleases(this.core, binding, limit, region);
+  }
+
+  startYandexMusicImport(
+    binding: ServerUserProfileBinding,
+    types: Iterable<string>,
+  ): Promise<MusicImportSession> {
+    return imports.startYandexMusicImport(this.core, binding, types);
+  }
+
+  pollYandexMusicImport(
+    binding: ServerUserProfileBinding,
+    importId: string,
+  ): Promise<MusicImportSession> {
+    return imports.pollYandexMusicImport(this.core, binding, importId);
+  }
+
+  importVkPlaylist(
+    binding: ServerUserProfileBinding,
+    playlistUrl: string,
+  ): Promise<MusicImportSession> {
+    return imports.importVkPlaylist(this.core, binding, playlistUrl);
   }
 }

@@ -1,0 +1,104 @@
+// Parsers of the listener's library entries as the catalog server lists them. A missing or
+// malformed member never drops an entry; it takes the fallback of its field.
+
+import { tryParseIsoDateTime } from '../core/date_time.ts';
+import {
+  UserFavoriteAlbumItem,
+  UserFavoriteArtistItem,
+  UserFavoriteRecordingItem,
+  UserPlaybackHistoryItem,
+} from '../domain/user_library_items.ts';
+import type { JsonObject } from './catalog_json.ts';
+import { jsonInteger, jsonMap, jsonNullableText, jsonText, orElse } from './catalog_json.ts';
+import { parseApiAlbum, parseApiTrack, parseArtist } from './catalog_record_parsers.ts';
+import type { CatalogAddressResolver } from './catalog_request_core.ts';
+
+const EMPTY: JsonObject = Object.freeze({});
+
+/** An ISO-8601 time of the value's text, or the epoch when there is none. */
+function timeOrEpoch(value: unknown): Date {
+  const text = jsonText(value);
+  return (text === '' ? undefined : tryParseIsoDateTime(text)) ?? new Date(0);
+}
+
+function member(object: JsonObject | undefined, name: string): unknown {
+  return object === undefined ? undefined : object[name];
+}
+
+export function parseApiPlaybackHistoryItem(
+  entry: JsonObject,
+  resolver: CatalogAddressResolver,
+): UserPlaybackHistoryItem {
+  const track = jsonMap(entry['track']);
+  const artist = jsonMap(member(track, 'artist'));
+  const album = jsonMap(member(track, 'album'));
+  const coverArt = jsonMap(member(album, 'coverArt'));
+  return new UserPlaybackHistoryItem({
+    eventId: jsonText(entry['id']),
+    recordingId: jsonText(orElse(entry['recordingId'], member(track, 'id'))),
+    title: jsonText(orElse(member(track, 'title'), entry['title']), 'Untitled track'),
+    // A present but empty name takes the fallback rather than the next source.
+    artistName: jsonText(
+      orElse(member(artist, 'name'), orElse(member(track, 'artistName'), entry['artistName'])),
+      'Unknown artist',
+    ),
+    occurredAt: timeOrEpoch(entry['occurredAt']),
+    duration: jsonInteger(member(track, 'durationMs')),
+    artworkUrl: resolver.resolveArtworkUrl(jsonNullableText(member(coverArt, 'url'))),
+    releaseGroupId: jsonNullableText(member(album, 'id')),
+    albumTitle: jsonNullableText(member(album, 'title')),
+  });
+}
+
+export function parseFavoriteRecordingItem(
+  entry: JsonObject,
+  resolver: CatalogAddressResolver,
+): UserFavoriteRecordingItem {
+  const track = jsonMap(entry['track']) ?? EMPTY;
+  const recordingId = jsonText(orElse(entry['recordingId'], track['id']));
+  return new UserFavoriteRecordingItem({
+    recordingId,
+    createdAt: timeOrEpoch(entry['createdAt']),
+    track: parseApiTrack(recordingId === '' ? track : { ...track, id: recordingId }, resolver),
+  });
+}
+
+/** A server-relative "artworkPath" stands for the entity's picture when it has one. */
+function resolvedArtworkPath(
+  entity: JsonObject,
+  resolver: CatalogAddressResolver,
+): { readonly present: boolean; readonly url: string | undefined } {
+  const path = jsonText(entity['artworkPath']);
+  if (path === '') return { present: false, url: undefined };
+  return { present: true, url: resolver.resolveArtworkUrl(path) };
+}
+
+export function parseFavoriteAlbumItem(
+  entry: JsonObject,
+  resolver: CatalogAddressResolver,
+): UserFavoriteAlbumItem {
+  let album = jsonMap(entry['album']) ?? EMPTY;
+  const artwork = resolvedArtworkPath(album, resolver);
+  if (artwork.present) album = { ...album, coverArtUrl: artwork.url };
+  return new UserFavoriteAlbumItem({
+    album: parseApiAlbum(album, resolver),
+    createdAt: timeOrEpoch(entry['createdAt']),
+  });
+}
+
+/**
+ * A favourite artist. Only an "artworkPath" is resolved; other addresses of the entry are kept
+ * as the server wrote them.
+ */
+export function parseFavoriteArtistItem(
+  entry: JsonObject,
+  resolver: CatalogAddressResolver,
+): UserFavoriteArtistItem {
+  let artist = jsonMap(entry['artist']) ?? EMPTY;
+  const artwork = resolvedArtworkPath(artist, resolver);
+  if (artwork.present) artist = { ...artist, artworkUrl: artwork.url };
+  return new UserFavoriteArtistItem({
+    artist: parseArtist(artist),
+    createdAt: timeOrEpoch(entry['createdAt']),
+  });
+}
