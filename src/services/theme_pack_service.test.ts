@@ -356,7 +356,12 @@ describe('ThemePackService.install', () => {
   it('reports progress per chunk, activates the pack and serves its assets', async () => {
     const harness = setup();
     const { service, fileSystem } = harness;
-    const entry = await harness.publishPack(euphoria, '1.0.0');
+    const bytes = pack(euphoria, '1.0.0', [
+      { name: 'a/../b.png', data: 'b' },
+      { name: './c\\d.png', data: 'd' },
+      { name: 'scene/empty-link', kind: 'symlink', linkTarget: '' },
+    ]);
+    const entry = await harness.publishPack(euphoria, '1.0.0', bytes);
     const seen: [number | undefined, boolean][] = [];
     service.addListener(() =>
       seen.push([service.progress(euphoria), service.isInstalled(euphoria)]),
@@ -364,9 +369,7 @@ describe('ThemePackService.install', () => {
 
     await service.install(euphoria, ' token ');
 
-    const sizes = chunked(pack(euphoria, '1.0.0'), Math.ceil(entry.sizeBytes / 3)).map(
-      (chunk) => chunk.length,
-    );
+    const sizes = chunked(bytes, Math.ceil(entry.sizeBytes / 3)).map((chunk) => chunk.length);
     const expected = sizes.map((_, index) => [
       sizes.slice(0, index + 1).reduce((a, b) => a + b) / entry.sizeBytes,
       false,
@@ -382,6 +385,10 @@ describe('ThemePackService.install', () => {
     const background = service.assetFile('assets/themes/euphoria/scene/background.png')!;
     expect(await fileSystem.readText(background)).toBe('background 1.0.0');
     expect(service.assetFile('assets/themes/euphoria/./scene/background.png')).toBe(background);
+    // Names that stay inside the pack are accepted; a link without a target is not unpacked.
+    expect(await fileSystem.readText(service.assetFile('assets/themes/euphoria/b.png')!)).toBe('b');
+    expect(service.assetFile('assets/themes/euphoria/c/d.png')).toBeDefined();
+    expect(service.assetFile('assets/themes/euphoria/scene/empty-link')).toBeUndefined();
     for (const missing of [
       'assets/themes/euphoria/scene/missing.png',
       'assets/themes/euphoria/../crimson_keep/scene/background.png',
