@@ -67,6 +67,9 @@ export interface CatalogAddressResolver {
 
 const NO_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
 
+/** Resolved addresses kept per client before the memo starts afresh. */
+const RESOLVED_ADDRESS_LIMIT = 2048;
+
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -94,6 +97,12 @@ export class CatalogRequestCore implements CatalogAddressResolver {
   private readonly metadataCache: MusicMetadataCache;
   private readonly clock: Clock;
   private readonly basePathWithSlash: Uri;
+  private readonly bearerHeaders: Readonly<Record<string, string>>;
+  /**
+   * Resolved server addresses by their text: replies repeat covers and media paths, and
+   * resolving is a pure function of the text and the base address.
+   */
+  private readonly resolvedAddresses = new Map<string, Uri | undefined>();
 
   constructor(options: {
     readonly baseUri: Uri;
@@ -111,6 +120,7 @@ export class CatalogRequestCore implements CatalogAddressResolver {
     this.basePathWithSlash = basePath.endsWith('/')
       ? this.baseUri
       : this.baseUri.replace({ path: `${basePath}/` });
+    this.bearerHeaders = Object.freeze({ Authorization: `Bearer ${this.clientToken}` });
   }
 
   close(): void {
@@ -296,6 +306,14 @@ export class CatalogRequestCore implements CatalogAddressResolver {
   }
 
   resolveServerUri(text: string): Uri | undefined {
+    if (this.resolvedAddresses.has(text)) return this.resolvedAddresses.get(text);
+    const resolved = this.resolveServerUriUncached(text);
+    if (this.resolvedAddresses.size >= RESOLVED_ADDRESS_LIMIT) this.resolvedAddresses.clear();
+    this.resolvedAddresses.set(text, resolved);
+    return resolved;
+  }
+
+  private resolveServerUriUncached(text: string): Uri | undefined {
     const reference = Uri.tryParse(text);
     if (reference === undefined) return undefined;
     let resolved = reference;
@@ -315,7 +333,7 @@ export class CatalogRequestCore implements CatalogAddressResolver {
     if (this.clientToken === '' || uri === undefined || !uri.sameOrigin(this.baseUri)) {
       return NO_HEADERS;
     }
-    return Object.freeze({ Authorization: `Bearer ${this.clientToken}` });
+    return this.bearerHeaders;
   }
 
   private headersFor(options: RequestOptions): Record<string, string> {

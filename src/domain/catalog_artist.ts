@@ -1,3 +1,5 @@
+import { frozenList } from './frozen_list.ts';
+
 /** How far the catalog has imported an artist; stored and sent by member name. */
 export enum CatalogArtistState {
   stub = 'stub',
@@ -65,7 +67,7 @@ export class CatalogArtist implements CatalogArtistFields {
     this.disambiguation = fields.disambiguation;
     this.country = fields.country;
     this.type = fields.type;
-    this.genres = Object.freeze([...fields.genres]);
+    this.genres = frozenList(fields.genres);
     this.catalogState = fields.catalogState;
     this.artworkUrl = fields.artworkUrl;
     this.backdropUrl = fields.backdropUrl;

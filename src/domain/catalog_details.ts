@@ -1,6 +1,7 @@
 import type { CatalogArtist, CatalogArtistState } from './catalog_artist.ts';
 import type { CatalogReleaseGroup } from './catalog_release_group.ts';
 import type { CatalogTrack } from './catalog_track.ts';
+import { frozenList } from './frozen_list.ts';
 
 /** The contents of an artist page. */
 export class CatalogArtistDetails {
@@ -19,8 +20,8 @@ export class CatalogArtistDetails {
     readonly stale: boolean;
   }) {
     this.artist = fields.artist;
-    this.albums = Object.freeze([...fields.albums]);
-    this.tracks = Object.freeze([...fields.tracks]);
+    this.albums = frozenList(fields.albums);
+    this.tracks = frozenList(fields.tracks);
     this.latestRelease = fields.latestRelease;
     this.stale = fields.stale;
     Object.freeze(this);
@@ -43,7 +44,7 @@ export class CatalogAlbumDetails {
     readonly stale: boolean;
   }) {
     this.album = fields.album;
-    this.tracks = Object.freeze([...fields.tracks]);
+    this.tracks = frozenList(fields.tracks);
     this.selectedEditionId = fields.selectedEditionId;
     this.stale = fields.stale;
     Object.freeze(this);

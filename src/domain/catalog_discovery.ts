@@ -1,4 +1,5 @@
 import { CatalogReleaseGroup } from './catalog_release_group.ts';
+import { frozenList } from './frozen_list.ts';
 
 export interface CatalogDiscoveryReleaseFields {
   /** Release-group id of the album; empty when the server sent none. */
@@ -33,7 +34,7 @@ export class CatalogDiscoveryRelease implements CatalogDiscoveryReleaseFields {
     this.id = fields.id;
     this.title = fields.title;
     this.artistName = fields.artistName;
-    this.artistIds = Object.freeze([...fields.artistIds]);
+    this.artistIds = frozenList(fields.artistIds);
     this.releaseDate = fields.releaseDate;
     this.primaryType = fields.primaryType;
     this.coverArtUrl = fields.coverArtUrl;
@@ -73,7 +74,7 @@ export class CatalogFavoriteArtistReleaseShelf {
     readonly totalCount: number;
     readonly favoriteArtistCount: number;
   }) {
-    this.releases = Object.freeze([...fields.releases]);
+    this.releases = frozenList(fields.releases);
     this.totalCount = fields.totalCount;
     this.favoriteArtistCount = fields.favoriteArtistCount;
     Object.freeze(this);
@@ -119,9 +120,9 @@ export class CatalogDiscoveryFeed implements CatalogDiscoveryFeedFields {
   readonly favoriteReleasesLoaded: boolean;
 
   constructor(fields: CatalogDiscoveryFeedFields) {
-    this.popular = Object.freeze([...fields.popular]);
-    this.fresh = Object.freeze([...fields.fresh]);
-    this.favoriteArtistReleases = Object.freeze([...fields.favoriteArtistReleases]);
+    this.popular = frozenList(fields.popular);
+    this.fresh = frozenList(fields.fresh);
+    this.favoriteArtistReleases = frozenList(fields.favoriteArtistReleases);
     this.stale = fields.stale;
     this.partial = fields.partial;
     this.updatedAt = fields.updatedAt === undefined ? undefined : new Date(fields.updatedAt);

@@ -1,3 +1,5 @@
+import { frozenList } from './frozen_list.ts';
+
 export enum CatalogLyricsStatus {
   available = 'available',
   instrumental = 'instrumental',
@@ -32,7 +34,7 @@ export class CatalogLyrics {
   }) {
     this.status = fields.status;
     this.plainLyrics = fields.plainLyrics;
-    this.syncedLyrics = Object.freeze([...fields.syncedLyrics]);
+    this.syncedLyrics = frozenList(fields.syncedLyrics);
     Object.freeze(this);
   }
 

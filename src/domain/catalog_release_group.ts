@@ -1,3 +1,5 @@
+import { frozenList } from './frozen_list.ts';
+
 export interface CatalogReleaseGroupFields {
   /** Empty when the server sent none. */
   readonly id: string;
@@ -33,8 +35,8 @@ export class CatalogReleaseGroup implements CatalogReleaseGroupFields {
     this.artistId = fields.artistId;
     this.primaryType = fields.primaryType;
     this.firstReleaseDate = fields.firstReleaseDate;
-    this.secondaryTypes = Object.freeze([...fields.secondaryTypes]);
-    this.genres = Object.freeze([...fields.genres]);
+    this.secondaryTypes = frozenList(fields.secondaryTypes);
+    this.genres = frozenList(fields.genres);
     this.coverArtUrl = fields.coverArtUrl;
     Object.freeze(this);
   }

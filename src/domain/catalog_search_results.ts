@@ -1,6 +1,7 @@
 import type { CatalogArtist } from './catalog_artist.ts';
 import type { CatalogReleaseGroup } from './catalog_release_group.ts';
 import type { CatalogTrack } from './catalog_track.ts';
+import { frozenList } from './frozen_list.ts';
 
 export interface CatalogSearchPageFields<T> {
   /** In the server's order. */
@@ -24,7 +25,7 @@ export class CatalogSearchPage<T> implements CatalogSearchPageFields<T> {
   readonly stale: boolean;
 
   constructor(fields: CatalogSearchPageFields<T>) {
-    this.items = Object.freeze([...fields.items]);
+    this.items = frozenList(fields.items);
     this.offset = fields.offset;
     this.totalCount = fields.totalCount;
     this.limit = fields.limit;

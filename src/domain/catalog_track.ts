@@ -1,4 +1,5 @@
 import type { CatalogPlayableLocation } from './catalog_playable_location.ts';
+import { frozenList } from './frozen_list.ts';
 
 export interface CatalogTrackFields {
   /** Empty when the server sent none. */
@@ -57,7 +58,7 @@ export class CatalogTrack implements CatalogTrackFields {
     this.position = fields.position;
     this.releaseDate = fields.releaseDate;
     this.popularityRank = fields.popularityRank;
-    this.isrcs = Object.freeze([...fields.isrcs]);
+    this.isrcs = frozenList(fields.isrcs);
     this.playableLocation = fields.playableLocation;
     Object.freeze(this);
   }
