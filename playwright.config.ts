@@ -49,7 +49,7 @@ export default defineConfig({
         ]
       : []),
     {
-      command: `npx vite --port ${harnessPort} --strictPort`,
+      command: `npx vite --port ${harnessPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${harnessPort}/tests/browser/harness.html`,
       reuseExistingServer: false,
       timeout: 60_000,
