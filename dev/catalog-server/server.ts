@@ -33,7 +33,6 @@ import {
   developmentSubsonicUser,
   isLoopbackHost,
   type CatalogServerOptions,
-  type RuntimeSettings,
 } from './settings.ts';
 import { createSelfSignedCertificate } from './tls_certificate.ts';
 import { ArtworkCache } from './artwork.ts';
@@ -71,14 +70,10 @@ export interface CatalogServer {
 /** Who may call a path. */
 type Access = 'public' | 'client' | 'control';
 
-/** What the areas share: the catalog, timing settings and the test-facing records. */
-export interface ServerCore {
-  readonly options: CatalogServerOptions;
-  readonly settings: RuntimeSettings;
-  readonly reads: CatalogReads;
+/** What the pipeline and the control API share. */
+interface ServerCore {
   readonly faults: FaultTable;
   readonly requestLog: RequestLog;
-  readonly cacheDir: string;
   readonly log: (line: string) => void;
   /** Callbacks that put an area back into its start state. */
   readonly resetters: (() => void)[];
@@ -91,7 +86,7 @@ export async function startCatalogServer(
   if (!isLoopbackHost(host)) {
     throw new Error(`The catalog server listens on loopback only, not on ${host}`);
   }
-  const clientToken = (options.clientToken ?? developmentClientToken).trim();
+  const clientToken = options.clientToken?.trim() || developmentClientToken;
   const cacheDir = resolve(options.cacheDir ?? '.cache/catalog');
   mkdirSync(cacheDir, { recursive: true });
   const settings = defaultRuntimeSettings(options);
@@ -104,14 +99,11 @@ export async function startCatalogServer(
     startedAt: new Date(),
   };
   const core: ServerCore = {
-    options,
-    settings,
-    reads,
     faults: new FaultTable(),
     requestLog: new RequestLog(),
-    cacheDir,
     log: options.log ?? (() => {}),
-    resetters: [() => live.reset()],
+    // Timing settings first, so the other areas restart on the default timings.
+    resetters: [() => Object.assign(settings, defaultRuntimeSettings(options)), () => live.reset()],
   };
 
   const router = new Router();
@@ -238,7 +230,7 @@ export async function startCatalogServer(
       at: new Date(started).toISOString(),
       method,
       path,
-      query: url.search,
+      query: redactedQuery(url.searchParams),
       status: reply.status,
       durationMs: Date.now() - started,
       origin: originHeader ?? null,
@@ -279,6 +271,17 @@ export async function startCatalogServer(
       for (const close of closers.reverse()) await close();
     },
   };
+}
+
+/** The query as logged: OpenSubsonic tokens, salts and passwords are left out. */
+function redactedQuery(query: URLSearchParams): string {
+  const kept = new URLSearchParams();
+  for (const [key, value] of query) {
+    const secret = key === 't' || key === 's' || key === 'p' || /token|password/i.test(key);
+    kept.append(key, secret ? 'redacted' : value);
+  }
+  const text = kept.toString();
+  return text === '' ? '' : `?${text}`;
 }
 
 function digest(text: string): Buffer {

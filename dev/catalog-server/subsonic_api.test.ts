@@ -43,6 +43,10 @@ it('checks the token and salt against the configured account over TLS', async ()
   // The certificate is published for clients to trust.
   const pem = await server.call('GET', '/control/tls-certificate');
   expect(pem.body.toString()).toBe(server.certificatePem);
+  // The token in the address can be replayed, so the request log leaves it out.
+  const log = JSON.stringify(await server.api('GET', '/control/requests'));
+  expect(log).toContain('/rest/ping.view');
+  expect(log).not.toContain(new URL(address('ping', {})).searchParams.get('t'));
 });
 
 it('lists albums, their songs, streams and covers of the demo library', async () => {
