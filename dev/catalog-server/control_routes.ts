@@ -91,7 +91,7 @@ export function registerControlRoutes(router: Router, deps: ControlDeps): void {
     const body = await request.readJsonObject();
     const settings = deps.settings as unknown as Record<string, number>;
     for (const [key, value] of Object.entries(body)) {
-      if (!(key in settings)) throw validationError(`Unknown setting ${key}.`);
+      if (!Object.hasOwn(settings, key)) throw validationError(`Unknown setting ${key}.`);
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
         throw validationError(`Setting ${key} must be a non-negative integer.`);
       }
