@@ -455,10 +455,14 @@ describe('addresses', () => {
     expect(anonymous.clientTokenHeadersFor(Uri.parse('https://api.test/a'))).toEqual({});
   });
 
-  it('rejects blank ids by name', () => {
+  it('rejects blank and dot-segment ids by name', () => {
     const { core } = setup();
     expect(() => core.validateId(' \t', 'artistId')).toThrow(ArgumentError);
     expect(() => core.validateId(' \t', 'artistId')).toThrow('Must not be empty');
+    for (const id of ['.', ' .. ']) {
+      expect(() => core.validateId(id, 'recordingId')).toThrow('Must not be a dot segment');
+    }
     expect(() => core.validateId('a1', 'artistId')).not.toThrow();
+    expect(() => core.validateId('...', 'artistId')).not.toThrow();
   });
 });

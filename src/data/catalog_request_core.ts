@@ -143,7 +143,13 @@ export class CatalogRequestCore implements CatalogAddressResolver {
 
   /** Fails with "Must not be empty" when the id is blank. */
   validateId(value: string, argumentName: string): void {
-    if (value.trim() === '') throw ArgumentError.value(value, argumentName, 'Must not be empty');
+    const trimmed = value.trim();
+    if (trimmed === '') throw ArgumentError.value(value, argumentName, 'Must not be empty');
+    // "." and ".." are removed from an address's path, so they would aim the request at the
+    // enclosing collection (a favourite removal would name the whole list).
+    if (trimmed === '.' || trimmed === '..') {
+      throw ArgumentError.value(value, argumentName, 'Must not be a dot segment');
+    }
   }
 
   /**
