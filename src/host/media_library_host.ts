@@ -29,7 +29,7 @@ const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
 ]);
 
 /** Files read at the same time during a scan. */
-const SCAN_CONCURRENCY = 4;
+export const SCAN_CONCURRENCY = 4;
 
 const COVER_EXTENSIONS: Readonly<Record<string, string>> = {
   'image/jpeg': '.jpg',
