@@ -1,0 +1,285 @@
+// How each kind of audio source reaches the one media element: device files as object URLs,
+// header-less addresses directly, streams with headers (and streams being stored) through
+// fetch into Media Source Extensions, HLS through hls.js.
+import type HlsType from 'hls.js';
+import {
+  type AudioSource,
+  AudioPlaybackError,
+  CONTENT_TYPE_FILE_SUFFIX,
+  PARTIAL_FILE_SUFFIX,
+  type RequestHeaders,
+} from '../audio_player.ts';
+import type { FileSystem, FileWriter } from '../file_system.ts';
+import { canStreamType, MediaSourceFeeder, mediaTypeOf } from './media_source_feeder.ts';
+
+/** A source attached to the element; `release` frees what it holds (connections, addresses). */
+export interface SourceAttachment {
+  /** Whether the element's duration is the whole entry's (not that of a stream still arriving). */
+  durationFinal(): boolean;
+  release(): void;
+}
+
+export interface AttachContext {
+  readonly element: HTMLAudioElement;
+  readonly fileSystem: FileSystem;
+  /** Aborted when the entry is left; pending work stops quietly. */
+  readonly signal: AbortSignal;
+  /** A failure once the source is attached: a broken stream, a fatal HLS error. */
+  readonly onFailure: (message: string) => void;
+  readonly fetch: typeof fetch;
+  readonly loadHls: () => Promise<typeof HlsType>;
+}
+
+const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
+
+export async function attachAudioSource(
+  source: AudioSource,
+  context: AttachContext,
+): Promise<SourceAttachment> {
+  switch (source.kind) {
+    case 'file':
+      return attachFile(source.path, context);
+    case 'network':
+      if (Object.keys(source.headers).length === 0) return attachAddress(source.url, context);
+      return attachStream(source.url, source.headers, undefined, context);
+    case 'hls':
+      return attachHls(source.url, source.headers, context);
+    case 'caching':
+      if (await context.fileSystem.exists(source.path)) return attachFile(source.path, context);
+      return attachStream(source.url, source.headers, source.path, context);
+  }
+}
+
+async function attachFile(path: string, context: AttachContext): Promise<SourceAttachment> {
+  const blob = await context.fileSystem.blob(path);
+  context.signal.throwIfAborted();
+  return attachBlob(blob, context);
+}
+
+function attachBlob(blob: Blob, context: AttachContext): SourceAttachment {
+  const url = URL.createObjectURL(blob);
+  context.element.src = url;
+  return { durationFinal: () => true, release: () => URL.revokeObjectURL(url) };
+}
+
+function attachAddress(url: string, context: AttachContext): SourceAttachment {
+  context.element.src = url;
+  return {
+    durationFinal: () => Number.isFinite(context.element.duration),
+    release: () => undefined,
+  };
+}
+
+async function attachHls(
+  url: string,
+  headers: RequestHeaders,
+  context: AttachContext,
+): Promise<SourceAttachment> {
+  const Hls = await context.loadHls();
+  context.signal.throwIfAborted();
+  // Chromium claims native HLS but cannot play MP3-segment playlists: hls.js comes first.
+  if (Hls.isSupported()) {
+    const manifestOrigin = new URL(url).origin;
+    const hasHeaders = Object.keys(headers).length > 0;
+    const hls = new Hls({
+      startPosition: 0,
+      ...(hasHeaders
+        ? {
+            xhrSetup: (xhr: XMLHttpRequest, requestUrl: string) => {
+              // Credentials stay with the manifest's own origin, whatever hosts it names.
+              if (new URL(requestUrl, url).origin !== manifestOrigin) return;
+              if (xhr.readyState === XMLHttpRequest.UNSENT) xhr.open('GET', requestUrl, true);
+              for (const [name, value] of Object.entries(headers))
+                xhr.setRequestHeader(name, value);
+            },
+          }
+        : {}),
+    });
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (data.fatal) context.onFailure(`HLS playback failed: ${data.details}`);
+    });
+    hls.attachMedia(context.element);
+    hls.loadSource(url);
+    return {
+      durationFinal: () => Number.isFinite(context.element.duration),
+      release: () => hls.destroy(),
+    };
+  }
+  if (Object.keys(headers).length === 0 && context.element.canPlayType(HLS_MIME_TYPE) !== '') {
+    return attachAddress(url, context);
+  }
+  throw new AudioPlaybackError('HLS playback is not supported by this browser');
+}
+
+/**
+ * One download of a progressive stream: played through Media Source Extensions while it
+ * arrives, or, for types those cannot take, once it is complete. With `cachePath` the same bytes
+ * are stored as the entry's partial file and renamed to `cachePath` when the stream is whole.
+ */
+async function attachStream(
+  url: string,
+  headers: RequestHeaders,
+  cachePath: string | undefined,
+  context: AttachContext,
+): Promise<SourceAttachment> {
+  const download = new AbortController();
+  const abortDownload = () => download.abort();
+  context.signal.addEventListener('abort', abortDownload, { once: true });
+  try {
+    const response = await context.fetch(url, {
+      headers: { ...headers },
+      signal: download.signal,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    if (!response.ok || response.body === null) {
+      throw new AudioPlaybackError(`Audio server returned HTTP ${response.status}`);
+    }
+    const contentType = response.headers.get('content-type');
+    const type = mediaTypeOf(contentType);
+    const sink =
+      cachePath === undefined
+        ? undefined
+        : await CacheSink.open(context.fileSystem, cachePath, contentType ?? '');
+    const reader = response.body.getReader();
+
+    if (!canStreamType(type)) {
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      await readAll(reader, async (chunk) => {
+        chunks.push(chunk);
+        await sink?.write(chunk);
+      }).catch(async (error: unknown) => {
+        await sink?.discard();
+        throw error;
+      });
+      await sink?.commit();
+      context.signal.throwIfAborted();
+      const attachment = attachBlob(new Blob(chunks, type === '' ? {} : { type }), context);
+      return {
+        durationFinal: () => true,
+        release: () => {
+          context.signal.removeEventListener('abort', abortDownload);
+          attachment.release();
+        },
+      };
+    }
+
+    const { feeder, url: sourceUrl } = await MediaSourceFeeder.open(
+      context.element,
+      type,
+      download.signal,
+      context.onFailure,
+    );
+    let complete = false;
+    void readAll(reader, async (chunk) => {
+      feeder.append(chunk);
+      await sink?.write(chunk);
+      await feeder.room();
+    }).then(
+      async () => {
+        complete = true;
+        feeder.end();
+        await sink?.commit();
+      },
+      async (error: unknown) => {
+        await sink?.discard();
+        if (!download.signal.aborted) {
+          context.onFailure(`The audio stream broke off: ${describe(error)}`);
+        }
+      },
+    );
+    return {
+      durationFinal: () => complete,
+      release: () => {
+        download.abort();
+        context.signal.removeEventListener('abort', abortDownload);
+        feeder.close();
+        URL.revokeObjectURL(sourceUrl);
+      },
+    };
+  } catch (error) {
+    download.abort();
+    context.signal.removeEventListener('abort', abortDownload);
+    throw error;
+  }
+}
+
+async function readAll(
+  reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
+  onChunk: (chunk: Uint8Array<ArrayBuffer>) => Promise<void>,
+): Promise<void> {
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    await onChunk(value);
+  }
+}
+
+/**
+ * The stored copy of a stream: the content type beside the entry, the bytes in its partial
+ * file, renamed into place when whole. A storage failure stops storing but not playing.
+ */
+class CacheSink {
+  private broken = false;
+
+  private constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly path: string,
+    private writer: FileWriter | undefined,
+  ) {}
+
+  static async open(fileSystem: FileSystem, path: string, contentType: string): Promise<CacheSink> {
+    try {
+      await fileSystem.writeText(path + CONTENT_TYPE_FILE_SUFFIX, contentType);
+      const writer = await fileSystem.openWrite(path + PARTIAL_FILE_SUFFIX);
+      return new CacheSink(fileSystem, path, writer);
+    } catch {
+      return new CacheSink(fileSystem, path, undefined);
+    }
+  }
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this.broken || this.writer === undefined) return;
+    try {
+      await this.writer.write(chunk);
+    } catch {
+      await this.discard();
+    }
+  }
+
+  async commit(): Promise<void> {
+    const writer = this.writer;
+    if (this.broken || writer === undefined) return;
+    this.writer = undefined;
+    try {
+      await writer.close();
+      await this.fileSystem.rename(this.path + PARTIAL_FILE_SUFFIX, this.path);
+    } catch {
+      this.broken = true;
+      await this.removePartial();
+    }
+  }
+
+  async discard(): Promise<void> {
+    if (this.broken) return;
+    this.broken = true;
+    const writer = this.writer;
+    this.writer = undefined;
+    await writer?.abort().catch(() => undefined);
+    await this.removePartial();
+  }
+
+  private async removePartial(): Promise<void> {
+    const partial = this.path + PARTIAL_FILE_SUFFIX;
+    try {
+      if (await this.fileSystem.exists(partial)) await this.fileSystem.delete(partial);
+    } catch {
+      // The stream cache sweeps leftovers on its next prune.
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

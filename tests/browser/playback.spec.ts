@@ -1,0 +1,382 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
+import { startTestServer } from '../../dev/catalog-server/test_support.ts';
+import { developmentClientToken } from '../../dev/catalog-server/settings.ts';
+import { testCatalogPort } from '../../playwright.config.ts';
+import { callInPage, openHarness } from './harness_client.ts';
+import type { PlaybackSnapshot, TrackJson } from './subjects/playback_checks.ts';
+
+const CHECKS = '/tests/browser/subjects/playback_checks.ts';
+const SERVER = `http://127.0.0.1:${process.env['VESK_CATALOG_PORT'] ?? testCatalogPort}`;
+
+interface RecordingInfo {
+  readonly id: string;
+  readonly title: string;
+  readonly durationMs: number;
+}
+
+async function recordings(count: number, from = 0): Promise<RecordingInfo[]> {
+  const response = await fetch(`${SERVER}/control/recordings`);
+  const body = (await response.json()) as { data: { recordings: RecordingInfo[] } };
+  return body.data.recordings.slice(from, from + count);
+}
+
+function localTrack(recording: RecordingInfo, extra: Partial<TrackJson> = {}): TrackJson {
+  return {
+    id: `local-${recording.id}`,
+    path: `/music/playback/${recording.id}.mp3`,
+    title: recording.title,
+    artist: 'Synth',
+    album: 'Checks',
+    albumId: 'checks',
+    duration: recording.durationMs,
+    source: 'local',
+    headers: {},
+    ...extra,
+  };
+}
+
+async function placeLocal(page: Page, list: readonly RecordingInfo[]): Promise<TrackJson[]> {
+  const tracks = list.map((recording) => localTrack(recording));
+  await callInPage(
+    page,
+    CHECKS,
+    'placeFiles',
+    list.map((recording, index) => ({
+      path: tracks[index]!.path,
+      url: `${SERVER}/media/recordings/${recording.id}/audio.mp3`,
+    })),
+  );
+  return tracks;
+}
+
+function hlsTrack(recording: RecordingInfo): TrackJson {
+  const manifest = `${SERVER}/media/recordings/${recording.id}/hls/index.m3u8`;
+  return {
+    id: `vesk:${recording.id}`,
+    path: manifest,
+    title: recording.title,
+    artist: 'Synth',
+    album: '',
+    albumId: '',
+    duration: recording.durationMs,
+    source: 'veskCatalog',
+    sourceItemId: recording.id,
+    remoteUrl: manifest,
+    fileExtension: 'm3u8',
+    headers: {},
+  };
+}
+
+/** A mono 16-bit WAV file of a 440 Hz tone. */
+function sineWav(seconds: number): Uint8Array {
+  const rate = 8_000;
+  const samples = Math.round(seconds * rate);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (offset: number, value: string) =>
+    bytes.set(new TextEncoder().encode(value), offset);
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i += 1) {
+    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8_000), true);
+  }
+  return bytes;
+}
+
+const snapshot = (page: Page) => callInPage<PlaybackSnapshot>(page, CHECKS, 'snapshot');
+
+test.describe('playback in the browser', () => {
+  test('a queue of complete files plays through by itself, also behind another tab', async ({
+    page,
+    context,
+  }) => {
+    await openHarness(page);
+    const tracks = await placeLocal(page, await recordings(3));
+    await callInPage(page, CHECKS, 'playCollection', tracks, 0);
+    await expect
+      .poll(async () => (await snapshot(page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+
+    const other = await context.newPage();
+    await other.goto('about:blank');
+    await other.bringToFront();
+    // Headless Chromium keeps background tabs visible: the page is told it is hidden, and its
+    // timers are held back a minute as a hidden page's are.
+    await callInPage(page, CHECKS, 'emulateHiddenPage');
+    expect(await page.evaluate(() => document.visibilityState)).toBe('hidden');
+
+    await expect
+      .poll(async () => (await snapshot(page)).processingState, { timeout: 40_000 })
+      .toBe('completed');
+    const done = await snapshot(page);
+    expect(done.entries.map((entry) => entry.index)).toEqual([0, 1, 2]);
+    expect(done.entries.slice(1).every((entry) => entry.visibility === 'hidden')).toBe(true);
+    expect(done.errorMessage).toBeNull();
+  });
+
+  test('a prepared HLS context plays and moves on to its next entry', async ({ page }) => {
+    await openHarness(page);
+    const tracks = (await recordings(2, 10)).map(hlsTrack);
+    await callInPage(page, CHECKS, 'playPreparedTrackInContext', tracks, 0);
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
+      .toBeGreaterThan(0.3);
+    const playing = await snapshot(page);
+    expect(playing).toMatchObject({ playing: true, currentIndex: 0, errorMessage: null });
+
+    await expect
+      .poll(async () => (await snapshot(page)).advances, { timeout: 20_000 })
+      .toEqual([1]);
+    await expect.poll(async () => (await snapshot(page)).currentIndex, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
+      .toBeGreaterThan(0.3);
+  });
+
+  test('a catalog stream that needs the bearer header plays with it', async ({ page }) => {
+    await openHarness(page);
+    const [recording] = await recordings(1, 20);
+    const url = `${SERVER}/api/v1/catalog/recordings/${recording!.id}/stream`;
+    const track: TrackJson = {
+      ...hlsTrack(recording!),
+      path: url,
+      remoteUrl: url,
+      fileExtension: 'mp3',
+      headers: { authorization: `Bearer ${developmentClientToken}` },
+    };
+    await callInPage(page, CHECKS, 'playCollection', [track], 0);
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
+      .toBeGreaterThan(0.3);
+
+    const log = (await (await fetch(`${SERVER}/control/requests`)).json()) as {
+      data: { requests: { method: string; path: string; clientToken: string }[] };
+    };
+    const streamed = log.data.requests.filter(
+      (entry) => entry.method === 'GET' && entry.path === new URL(url).pathname,
+    );
+    expect(streamed.length).toBeGreaterThan(0);
+    expect(streamed.every((entry) => entry.clientToken === 'valid')).toBe(true);
+  });
+
+  test('shuffle, loop and seek act on the playing audio', async ({ page }) => {
+    await openHarness(page);
+    const tracks = await placeLocal(page, await recordings(4, 30));
+    await callInPage(page, CHECKS, 'playCollection', tracks, 0);
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+
+    await callInPage(page, CHECKS, 'seek', 2_000);
+    const sought = await snapshot(page);
+    expect(sought.elementTime).toBeGreaterThanOrEqual(2);
+    expect(sought.position).toBeGreaterThanOrEqual(2_000);
+
+    await callInPage(page, CHECKS, 'command', 'toggleShuffle');
+    const shuffled = await snapshot(page);
+    expect(shuffled.shuffleEnabled).toBe(true);
+    expect(shuffled.playOrder[0]).toBe(0);
+    expect([...shuffled.playOrder].sort()).toEqual([0, 1, 2, 3]);
+    await callInPage(page, CHECKS, 'command', 'skipToNextTrack');
+    await expect.poll(async () => (await snapshot(page)).currentIndex).toBe(shuffled.playOrder[1]);
+
+    // Loop one: the entry starts over at its end instead of moving on.
+    await callInPage(page, CHECKS, 'command', 'cycleLoopMode');
+    await callInPage(page, CHECKS, 'command', 'cycleLoopMode');
+    expect((await snapshot(page)).loopMode).toBe('one');
+    await expect
+      .poll(async () => (await snapshot(page)).duration, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const current = await snapshot(page);
+    await callInPage(page, CHECKS, 'seek', current.duration - 500);
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000, intervals: [50] })
+      .toBeLessThan(1);
+    const looped = await snapshot(page);
+    expect(looped.currentIndex).toBe(current.currentIndex);
+    expect(looped.playing).toBe(true);
+
+    // Loop all: the last entry of the play order wraps to the first.
+    await callInPage(page, CHECKS, 'command', 'cycleLoopMode');
+    await callInPage(page, CHECKS, 'command', 'cycleLoopMode');
+    expect((await snapshot(page)).loopMode).toBe('all');
+    while ((await snapshot(page)).currentIndex !== shuffled.playOrder[3]) {
+      await callInPage(page, CHECKS, 'command', 'skipToNextTrack');
+    }
+    await expect
+      .poll(async () => (await snapshot(page)).duration, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await callInPage(page, CHECKS, 'seek', (await snapshot(page)).duration - 400);
+    await expect
+      .poll(async () => (await snapshot(page)).currentIndex, { timeout: 10_000 })
+      .toBe(shuffled.playOrder[0]);
+  });
+
+  test('an OpenSubsonic stream is stored while it plays, once, and replays from the cache offline', async ({
+    page,
+  }) => {
+    const server = await startTestServer();
+    let closed = false;
+    try {
+      const salt = randomBytes(6).toString('hex');
+      const auth = new URLSearchParams({
+        u: 'vesk',
+        t: createHash('md5').update(`vesk-dev-password${salt}`).digest('hex'),
+        s: salt,
+        v: '1.16.1',
+        c: 'vesk',
+        f: 'json',
+      });
+      const subsonic = async (method: string, params: Record<string, string>) => {
+        const query = new URLSearchParams({ ...Object.fromEntries(auth), ...params });
+        const response = await fetch(`${server.url}/rest/${method}.view?${query}`);
+        return ((await response.json()) as { 'subsonic-response': Record<string, unknown> })[
+          'subsonic-response'
+        ];
+      };
+      const albums = (await subsonic('getAlbumList2', { type: 'newest', size: '1' })) as {
+        albumList2: { album: { id: string }[] };
+      };
+      const album = (await subsonic('getAlbum', { id: albums.albumList2.album[0]!.id })) as {
+        album: { song: { id: string; title: string; duration: number }[] };
+      };
+      const song = album.album.song[0]!;
+      const streamUrl = `${server.url}/rest/stream.view?${new URLSearchParams({ ...Object.fromEntries(auth), id: song.id })}`;
+      const track: TrackJson = {
+        id: `subsonic:000000000000:${song.id}`,
+        path: `subsonic://000000000000/song/${song.id}`,
+        title: song.title,
+        artist: 'Synth',
+        album: '',
+        albumId: '',
+        source: 'openSubsonic',
+        sourceItemId: song.id,
+        remoteUrl: streamUrl,
+        fileExtension: 'mp3',
+        headers: {},
+      };
+
+      await openHarness(page);
+      await callInPage(page, CHECKS, 'playCollection', [track], 0);
+      await expect
+        .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
+        .toBeGreaterThan(0.3);
+      await expect
+        .poll(
+          async () =>
+            Object.keys(
+              await callInPage<Record<string, number>>(page, CHECKS, 'cacheFiles'),
+            ).sort(),
+          {
+            timeout: 15_000,
+          },
+        )
+        .toEqual([
+          expect.stringMatching(/^[0-9a-f]{64}\.audio$/),
+          expect.stringMatching(/\.audio\.mime$/),
+        ]);
+      const log = await server.call('GET', '/control/requests');
+      const streams = (
+        log.json() as { data: { requests: { path: string }[] } }
+      ).data.requests.filter((entry) => entry.path.startsWith('/rest/stream'));
+      expect(streams).toHaveLength(1);
+
+      await server.close();
+      closed = true;
+      await callInPage(page, CHECKS, 'command', 'pause');
+      // Another list makes the player load its sources again; the track now comes from the file.
+      await callInPage(
+        page,
+        CHECKS,
+        'playCollection',
+        [track, { ...track, id: `${track.id}-again` }],
+        0,
+      );
+      await expect
+        .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
+        .toBeGreaterThan(0.3);
+      expect((await snapshot(page)).errorMessage).toBeNull();
+    } finally {
+      if (!closed) await server.close();
+    }
+  });
+
+  test('a stream type that cannot play while it downloads plays once stored, from one download', async ({
+    page,
+  }) => {
+    const url = 'http://media.test/song.wav';
+    let served = 0;
+    await page.route(url, async (route) => {
+      served += 1;
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'audio/wav', 'access-control-allow-origin': '*' },
+        body: Buffer.from(sineWav(1.5)),
+      });
+    });
+    await openHarness(page);
+    const track: TrackJson = {
+      id: 'subsonic:000000000000:wav',
+      path: 'subsonic://000000000000/song/wav',
+      title: 'Sine',
+      artist: 'Synth',
+      album: '',
+      albumId: '',
+      source: 'openSubsonic',
+      remoteUrl: url,
+      headers: {},
+    };
+    await callInPage(page, CHECKS, 'playCollection', [track], 0);
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+    const files = await callInPage<Record<string, number>>(page, CHECKS, 'cacheFiles');
+    const audio = Object.entries(files).find(([name]) => name.endsWith('.audio'));
+    expect(audio?.[1]).toBe(sineWav(1.5).length);
+    expect(Object.keys(files).some((name) => name.endsWith('.part'))).toBe(false);
+    expect(served).toBe(1);
+  });
+
+  test('the media session shows the current track and its handlers move the queue', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const list = await recordings(3, 40);
+    const tracks = (await placeLocal(page, list)).map((track, index) =>
+      index === 0 ? { ...track, artworkPath: `${SERVER}/media/covers/none.png` } : track,
+    );
+    await callInPage(page, CHECKS, 'playCollection', tracks, 0);
+    await expect.poll(async () => (await snapshot(page)).session.title).toBe(tracks[0]!.title);
+    expect((await snapshot(page)).session).toMatchObject({
+      artist: 'Synth',
+      album: 'Checks',
+      artwork: [`${SERVER}/media/covers/none.png`],
+      playbackState: 'playing',
+    });
+
+    await callInPage(page, CHECKS, 'mediaAction', 'nexttrack');
+    await expect.poll(async () => (await snapshot(page)).session.title).toBe(tracks[1]!.title);
+    expect((await snapshot(page)).currentIndex).toBe(1);
+    await callInPage(page, CHECKS, 'mediaAction', 'previoustrack');
+    await expect.poll(async () => (await snapshot(page)).currentIndex).toBe(0);
+
+    await callInPage(page, CHECKS, 'mediaAction', 'pause');
+    await expect.poll(async () => (await snapshot(page)).session.playbackState).toBe('paused');
+    expect((await snapshot(page)).elementPaused).toBe(true);
+    await callInPage(page, CHECKS, 'mediaAction', 'seekto', 1.5);
+    expect((await snapshot(page)).position).toBe(1_500);
+    await callInPage(page, CHECKS, 'mediaAction', 'play');
+    await expect.poll(async () => (await snapshot(page)).session.playbackState).toBe('playing');
+  });
+});

@@ -1,0 +1,209 @@
+// Page side of the playback checks: the real player stack (web audio player, stream cache on
+// OPFS, playback service, media-session handler on navigator.mediaSession) built once per page,
+// driven and read through JSON-able calls.
+import { Track, type TrackFields, TrackSource } from '../../../src/domain/track.ts';
+import { startMediaSession } from '../../../src/platform/media_session.ts';
+import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client.ts';
+import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
+import { WebAudioPlayer } from '../../../src/platform/web/web_audio_player.ts';
+import { WebMediaSession } from '../../../src/platform/web/web_media_session.ts';
+import { NetworkAudioCache } from '../../../src/services/network_audio_cache.ts';
+import { PlaybackService } from '../../../src/services/playback_service.ts';
+import { VESK_MEDIA_SESSION_CONFIG } from '../../../src/services/vesk_media_session_config.ts';
+import { VeskSystemMediaHandler } from '../../../src/services/vesk_system_media_handler.ts';
+
+export type TrackJson = Omit<TrackFields, 'source'> & { readonly source: keyof typeof TrackSource };
+
+interface Rig {
+  readonly fs: OpfsFileSystem;
+  readonly player: WebAudioPlayer;
+  readonly playback: PlaybackService;
+  readonly handler: VeskSystemMediaHandler;
+  readonly session: WebMediaSession;
+  /** Every change of the current entry, with the page's visibility at that moment. */
+  readonly entries: { index: number | undefined; visibility: DocumentVisibilityState }[];
+  readonly advances: number[];
+}
+
+let rig: Rig | undefined;
+
+async function ready(): Promise<Rig> {
+  if (rig !== undefined) return rig;
+  const fs = new OpfsFileSystem();
+  const element = document.createElement('audio');
+  document.body.append(element);
+  const player = new WebAudioPlayer({ fileSystem: fs, element });
+  const cache = new NetworkAudioCache({
+    fileSystem: fs,
+    httpClientFactory: () => new FetchHttpClient(),
+  });
+  const playback = new PlaybackService({
+    createPlayer: () => player,
+    analysisService: { analyze: () => Promise.resolve(undefined) },
+    cache,
+  });
+  const session = new WebMediaSession({ fileSystem: fs });
+  const handler = await startMediaSession(
+    session,
+    VESK_MEDIA_SESSION_CONFIG,
+    () => new VeskSystemMediaHandler({ playback }),
+  );
+  const built: Rig = { fs, player, playback, handler, session, entries: [], advances: [] };
+  let lastIndex: number | undefined = undefined;
+  playback.addListener(() => {
+    if (playback.currentIndex === lastIndex) return;
+    lastIndex = playback.currentIndex;
+    built.entries.push({ index: lastIndex, visibility: document.visibilityState });
+  });
+  // A prepared context advances through the app; this stands in for it.
+  handler.bindCommands({
+    onAutomaticAdvance: async () => {
+      const next = playback.nextTrack;
+      if (next === undefined) return false;
+      built.advances.push(playback.queue.indexOf(next));
+      await playback.playPreparedTrackInContext(playback.queue, playback.queue.indexOf(next));
+      return true;
+    },
+  });
+  rig = built;
+  return built;
+}
+
+const SOURCES: Readonly<Record<TrackJson['source'], TrackSource>> = {
+  local: TrackSource.local,
+  openSubsonic: TrackSource.openSubsonic,
+  veskCatalog: TrackSource.veskCatalog,
+};
+
+function toTracks(tracks: readonly TrackJson[]): Track[] {
+  return tracks.map(({ source, ...fields }) => new Track({ ...fields, source: SOURCES[source] }));
+}
+
+/**
+ * Makes the page report itself hidden and throttles its timers the way a browser throttles a
+ * hidden page's (a minute), so whatever still runs on time does not depend on them.
+ */
+export function emulateHiddenPage(): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  const setTimer = window.setTimeout.bind(window);
+  const throttled = (handler: TimerHandler, timeout?: number, ...rest: unknown[]): number =>
+    setTimer(handler, Math.max(timeout ?? 0, 60_000), ...rest);
+  window.setTimeout = throttled as typeof window.setTimeout;
+  window.setInterval = throttled as typeof window.setInterval;
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** Downloads each address into the device file system as a file of the music root. */
+export async function placeFiles(files: readonly { path: string; url: string }[]): Promise<void> {
+  const { fs } = await ready();
+  for (const { path, url } of files) {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    await fs.createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+    await fs.writeBytes(path, new Uint8Array(await response.arrayBuffer()));
+  }
+}
+
+export async function playCollection(
+  tracks: readonly TrackJson[],
+  index: number,
+  shuffle = false,
+): Promise<void> {
+  await (await ready()).playback.playCollection(toTracks(tracks), index, { shuffle });
+}
+
+export async function playPreparedTrackInContext(
+  tracks: readonly TrackJson[],
+  index: number,
+): Promise<void> {
+  await (await ready()).playback.playPreparedTrackInContext(toTracks(tracks), index);
+}
+
+export type PlaybackCommand =
+  | 'togglePlayback'
+  | 'skipToNextTrack'
+  | 'skipToPreviousTrack'
+  | 'cycleLoopMode'
+  | 'toggleShuffle'
+  | 'pause';
+
+export async function command(name: PlaybackCommand): Promise<void> {
+  await (await ready()).playback[name]();
+}
+
+export async function seek(position: number): Promise<void> {
+  await (await ready()).playback.seek(position);
+}
+
+/** Calls the handler the page registered with the browser for a media-session action. */
+export async function mediaAction(action: MediaSessionAction, seekTime?: number): Promise<void> {
+  const handler = (await ready()).session.actionHandler(action);
+  if (handler === undefined) throw new Error(`No handler for ${action}`);
+  handler({ action, ...(seekTime === undefined ? {} : { seekTime }) });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+export interface PlaybackSnapshot {
+  readonly currentIndex: number | null;
+  readonly currentId: string | null;
+  readonly playing: boolean;
+  readonly processingState: string;
+  readonly position: number;
+  readonly duration: number;
+  readonly loopMode: string;
+  readonly shuffleEnabled: boolean;
+  readonly playOrder: readonly number[];
+  readonly errorMessage: string | null;
+  readonly elementTime: number;
+  readonly elementPaused: boolean;
+  readonly entries: Rig['entries'];
+  readonly advances: readonly number[];
+  readonly session: {
+    readonly title: string | null;
+    readonly artist: string | null;
+    readonly album: string | null;
+    readonly artwork: readonly string[];
+    readonly playbackState: string;
+  };
+}
+
+export async function snapshot(): Promise<PlaybackSnapshot> {
+  const { playback, player, entries, advances } = await ready();
+  const metadata = navigator.mediaSession.metadata;
+  return {
+    currentIndex: playback.currentIndex ?? null,
+    currentId: playback.currentTrack?.id ?? null,
+    playing: playback.playing,
+    processingState: playback.processingState,
+    position: playback.position,
+    duration: playback.duration,
+    loopMode: playback.loopMode,
+    shuffleEnabled: playback.shuffleEnabled,
+    playOrder: player.effectiveIndices,
+    errorMessage: playback.errorMessage ?? null,
+    elementTime: player.element.currentTime,
+    elementPaused: player.element.paused,
+    entries: [...entries],
+    advances: [...advances],
+    session: {
+      title: metadata?.title ?? null,
+      artist: metadata?.artist ?? null,
+      album: metadata?.album ?? null,
+      artwork: metadata === null ? [] : metadata.artwork.map((image) => image.src),
+      playbackState: navigator.mediaSession.playbackState,
+    },
+  };
+}
+
+/** The stream cache directory's files with their sizes. */
+export async function cacheFiles(): Promise<Record<string, number>> {
+  const { fs } = await ready();
+  const directory = '/cache/vesk_stream_cache';
+  if (!(await fs.exists(directory))) return {};
+  const files: Record<string, number> = {};
+  for (const entry of await fs.list(directory)) {
+    files[entry.name] = (await fs.stat(entry.path))?.size ?? -1;
+  }
+  return files;
+}
