@@ -107,10 +107,12 @@ export interface SetAudioSourcesOptions {
 
 /**
  * The player. Operations resolve once the player has taken them in; `setAudioSources` once the
- * initial entry has loaded (it rejects when that entry cannot be loaded). `play` resolves when
- * playback has started and rejects when the platform refuses it (the rejection is also reported
- * on `errorStream`). At the end of an entry the player moves on by itself in play order; at the
- * end of the play order it wraps in loop mode all and otherwise reports `completed`.
+ * initial entry has loaded (it rejects when that entry cannot be loaded, and that failure goes to
+ * its caller only). `play` resolves when playback has started and rejects when the platform
+ * refuses it (the rejection is also reported on `errorStream`, like every failure outside
+ * `setAudioSources`). At the end of an entry the player moves on by itself in play order; at
+ * the end of the play order it wraps in loop mode all and otherwise reports `completed`, with
+ * `playing` still true.
  */
 export interface AudioPlayer {
   setAudioSources(sources: readonly AudioSource[], options: SetAudioSourcesOptions): Promise<void>;

@@ -17,17 +17,13 @@ import {
   type PlayerState,
   ProcessingState,
 } from '../platform/audio_player.ts';
+import type { AudioAnalysisService } from './audio_analysis_service.ts';
 import type { NetworkAudioCache } from './network_audio_cache.ts';
 import { playbackMediaItem } from './playback_media_item.ts';
 
-/** The analysis of a device file; anything else gives nothing. */
-export interface PlaybackAnalysisService {
-  analyze(track: Track): Promise<TrackAudioAnalysis | undefined>;
-}
-
 export interface PlaybackServiceDependencies {
   readonly createPlayer: AudioPlayerFactory;
-  readonly analysisService: PlaybackAnalysisService;
+  readonly analysisService: AudioAnalysisService;
   readonly cache: NetworkAudioCache;
   /** Uniform in [0, 1); shapes the shuffle order of each full queue. */
   readonly random?: () => number;
@@ -46,7 +42,7 @@ const NEXT_LOOP_MODE: Readonly<Record<LoopMode, LoopMode>> = {
 export class PlaybackService extends ChangeNotifier {
   private _player: AudioPlayer | undefined;
   private readonly _createPlayer: AudioPlayerFactory;
-  private readonly _analysisService: PlaybackAnalysisService;
+  private readonly _analysisService: AudioAnalysisService;
   private readonly _cache: NetworkAudioCache;
   private readonly _random: () => number;
   private readonly _subscriptions: Subscription[] = [];

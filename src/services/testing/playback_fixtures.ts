@@ -7,7 +7,8 @@ import { FakeAudioPlayer } from '../../platform/memory/fake_audio_player.ts';
 import { FakeHttpClient } from '../../platform/memory/fake_http_client.ts';
 import { MemoryFileSystem } from '../../platform/memory/memory_file_system.ts';
 import { NetworkAudioCache } from '../network_audio_cache.ts';
-import { type PlaybackAnalysisService, PlaybackService } from '../playback_service.ts';
+import type { AudioAnalysisService } from '../audio_analysis_service.ts';
+import { PlaybackService } from '../playback_service.ts';
 
 export function localTrack(name: string, duration = 200_000): Track {
   return new Track({
@@ -72,7 +73,7 @@ export function analysisFor(trackId: string): TrackAudioAnalysis {
 }
 
 /** Answers each analysis when the test says so. */
-export class ScriptedAnalysisService implements PlaybackAnalysisService {
+export class ScriptedAnalysisService implements AudioAnalysisService {
   readonly calls: Track[] = [];
   private readonly waiting: {
     track: Track;
