@@ -123,6 +123,14 @@ test.describe('playback in the browser', () => {
     expect(done.entries.map((entry) => entry.index)).toEqual([0, 1, 2]);
     expect(done.entries.slice(1).every((entry) => entry.visibility === 'hidden')).toBe(true);
     expect(done.errorMessage).toBeNull();
+
+    // A completed queue starts its last entry over on the next toggle.
+    await callInPage(page, CHECKS, 'command', 'togglePlayback');
+    await expect
+      .poll(async () => (await snapshot(page)).processingState, { timeout: 10_000 })
+      .toBe('ready');
+    await expect.poll(async () => (await snapshot(page)).elementTime).toBeGreaterThan(0.2);
+    expect((await snapshot(page)).currentIndex).toBe(2);
   });
 
   test('a prepared HLS context plays and moves on to its next entry', async ({ page }) => {
@@ -346,6 +354,19 @@ test.describe('playback in the browser', () => {
     expect(audio?.[1]).toBe(sineWav(1.5).length);
     expect(Object.keys(files).some((name) => name.endsWith('.part'))).toBe(false);
     expect(served).toBe(1);
+  });
+
+  test('a file that cannot be decoded fails its load with a message', async ({ page }) => {
+    await openHarness(page);
+    await callInPage(page, CHECKS, 'placeText', '/music/playback/broken.mp3', 'not audio at all');
+    const [recording] = await recordings(1);
+    const broken = localTrack(recording!, { id: 'broken', path: '/music/playback/broken.mp3' });
+    const failure = await callInPage(page, CHECKS, 'playCollection', [broken], 0).then(
+      () => 'loaded',
+      (error: unknown) => String(error),
+    );
+    expect(failure).toMatch(/format is not supported|could not be decoded|DEMUXER|FFmpeg/i);
+    expect(await snapshot(page)).toMatchObject({ playing: false, processingState: 'idle' });
   });
 
   test('the media session shows the current track and its handlers move the queue', async ({

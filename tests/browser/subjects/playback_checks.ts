@@ -105,6 +105,12 @@ export async function placeFiles(files: readonly { path: string; url: string }[]
   }
 }
 
+export async function placeText(path: string, text: string): Promise<void> {
+  const { fs } = await ready();
+  await fs.createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+  await fs.writeText(path, text);
+}
+
 export async function playCollection(
   tracks: readonly TrackJson[],
   index: number,
