@@ -250,7 +250,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.emitDuration(undefined);
     this.setProcessingState(ProcessingState.loading);
 
-    const load = (async () => {
+    const work = async () => {
       const attachment = await attachAudioSource(this.sources[index]!, {
         element: this.element,
         fileSystem: this.fileSystem,
@@ -281,7 +281,11 @@ export class WebAudioPlayer implements AudioPlayer {
             : ProcessingState.buffering,
         );
       }
-    })();
+    };
+    // A load overtaken by another entry ends quietly, whatever became of it.
+    const load = work().catch((error: unknown) => {
+      if (generation === this.generation) throw error;
+    });
     this.loading = load;
     const settled = () => {
       if (this.loading === load) this.loading = undefined;
