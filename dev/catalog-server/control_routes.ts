@@ -1,12 +1,13 @@
 // The test-only control API (enabled by --control): faults, reset, recorded events and metrics,
 // the request log, timing settings, the synthesized beats of each recording, the certificate.
-import { kickTimesMs } from './audio_synth.ts';
+import { kickTimesMs, type SynthParameters } from './audio_synth.ts';
 import type { Catalog, CatalogRecording } from './catalog_data.ts';
 import type { FaultTable } from './faults.ts';
-import { ProblemError, envelope, notFound, validationError } from './http_kit.ts';
+import { ProblemError, bytesReply, envelope, notFound, validationError } from './http_kit.ts';
 import type { Preparations } from './preparation.ts';
+import { integerParam } from './query_params.ts';
 import type { RequestLog } from './request_log.ts';
-import type { Router } from './router.ts';
+import type { RequestContext, Router } from './router.ts';
 import type { RuntimeSettings } from './settings.ts';
 
 export interface ControlDeps {
@@ -21,6 +22,8 @@ export interface ControlDeps {
   readonly playbackEvents: () => readonly unknown[];
   /** Publishes or withdraws the update release. */
   readonly setRelease: (body: Readonly<Record<string, unknown>>) => Record<string, unknown>;
+  /** Synthesizes and encodes a recording as MP3. */
+  readonly encodeRecording: (parameters: SynthParameters) => Promise<Buffer>;
 }
 
 function recordingBeats(recording: CatalogRecording) {
@@ -78,11 +81,28 @@ export function registerControlRoutes(router: Router, deps: ControlDeps): void {
   router.get('/control/recordings', (request) =>
     envelope({ recordings: deps.catalog.recordings.map(recordingBeats) }, request.requestId),
   );
-  router.get('/control/recordings/:recordingId', (request) => {
+  // "durationMs" gives the same recording at another length (analysis checks need longer
+  // recordings than the short ones of test runs): its beats, and its audio below.
+  const recordingAt = (request: RequestContext) => {
     const recording = deps.catalog.recordingById.get(request.params['recordingId'] ?? '');
     if (recording === undefined) throw notFound('recording_not_found', 'No such recording.');
-    return envelope({ recording: recordingBeats(recording) }, request.requestId);
-  });
+    const durationMs = integerParam(
+      request.query,
+      'durationMs',
+      recording.durationMs,
+      1_000,
+      600_000,
+    );
+    return { ...recording, durationMs };
+  };
+  router.get('/control/recordings/:recordingId', (request) =>
+    envelope({ recording: recordingBeats(recordingAt(request)) }, request.requestId),
+  );
+  router.get('/control/recordings/:recordingId/audio.mp3', async (request) =>
+    bytesReply(200, 'audio/mpeg', await deps.encodeRecording(recordingAt(request)), {
+      'cache-control': 'no-store',
+    }),
+  );
 
   router.get('/control/config', (request) =>
     envelope({ config: deps.settings }, request.requestId),

@@ -160,6 +160,7 @@ export async function startCatalogServer(
       certificatePem: certificate?.certificatePem,
       playbackEvents: () => users.allEvents(),
       setRelease: (body) => ({ ...updateRelease(release, body) }),
+      encodeRecording: (parameters) => pool.encode(parameters),
     });
   }
   const app = options.appDir === undefined ? undefined : new StaticApp(options.appDir);
