@@ -35,7 +35,7 @@ export abstract class BaseMediaHandler implements MediaSessionHandler {
   protected readonly seekSupport: SeekSupportOptions;
   private heldSeek: ReturnType<typeof setInterval> | undefined;
 
-  protected constructor(seekSupport: Partial<SeekSupportOptions> = {}) {
+  constructor(seekSupport: Partial<SeekSupportOptions> = {}) {
     this.seekSupport = { ...DEFAULT_SEEK_SUPPORT, ...seekSupport };
   }
 
