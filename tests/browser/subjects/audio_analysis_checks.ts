@@ -1,0 +1,92 @@
+// Page-side checks of the audio analysis: a file in OPFS analysed by the web host (Web Audio
+// decoding, the analysis worker) and read back through the app's own analysis service.
+import { PlatformException } from '../../../src/core/errors.ts';
+import { Track, TrackSource } from '../../../src/domain/track.ts';
+import { onsetPeakFrames } from '../../../src/host/audio_analysis_dsp.ts';
+import { registerWebAudioAnalysisHost } from '../../../src/host/web_audio_analysis.ts';
+import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
+import { WebMethodChannelRegistry } from '../../../src/platform/web/web_method_channel_registry.ts';
+import {
+  AUDIO_ANALYSIS_CHANNEL,
+  PlatformAudioAnalysisService,
+} from '../../../src/services/audio_analysis_service.ts';
+
+export interface AnalysisSummary {
+  readonly hopMs: number;
+  readonly bandCount: number;
+  readonly frameCount: number;
+  readonly bpm: number;
+  /** Middles of the frames where the onset envelope peaks at the given byte or more. */
+  readonly onsetPeakMs: readonly number[];
+}
+
+function setUp() {
+  const fileSystem = new OpfsFileSystem();
+  const registry = new WebMethodChannelRegistry();
+  const worker = registerWebAudioAnalysisHost(registry, fileSystem);
+  return { fileSystem, registry, worker };
+}
+
+async function place(fileSystem: OpfsFileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  await fileSystem.createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+  await fileSystem.writeBytes(path, bytes);
+}
+
+const localTrack = (path: string) =>
+  new Track({
+    id: 'analysed',
+    path,
+    title: 't',
+    artist: 'a',
+    album: '',
+    albumId: '',
+    source: TrackSource.local,
+    headers: {},
+  });
+
+function bytesOf(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+}
+
+/** Places the audio in OPFS and analyses it the way the player does. */
+export async function analyzePlacedAudio(
+  path: string,
+  base64: string,
+  minOnsetByte: number,
+): Promise<AnalysisSummary> {
+  const { fileSystem, registry, worker } = setUp();
+  try {
+    await place(fileSystem, path, bytesOf(base64));
+    const analysis = await new PlatformAudioAnalysisService(registry).analyze(localTrack(path));
+    if (analysis === undefined) throw new Error('No analysis');
+    return {
+      hopMs: analysis.hopMs,
+      bandCount: analysis.bandCount,
+      frameCount: analysis.frameCount,
+      bpm: analysis.bpm,
+      onsetPeakMs: onsetPeakFrames(analysis.onsets, minOnsetByte).map(
+        (f) => (f + 0.5) * analysis.hopMs,
+      ),
+    };
+  } finally {
+    worker.dispose();
+  }
+}
+
+/** The platform failure of "analyzeTrack" for a path, optionally holding the given bytes. */
+export async function analysisFailure(
+  path: string,
+  base64: string | undefined,
+): Promise<{ code: string; message: string }> {
+  const { fileSystem, registry, worker } = setUp();
+  try {
+    if (base64 !== undefined) await place(fileSystem, path, bytesOf(base64));
+    await registry.channel(AUDIO_ANALYSIS_CHANNEL).invokeMethod('analyzeTrack', { path });
+    throw new Error('analyzeTrack succeeded');
+  } catch (error) {
+    if (!(error instanceof PlatformException)) throw error;
+    return { code: error.code, message: error.message };
+  } finally {
+    worker.dispose();
+  }
+}
