@@ -5,6 +5,7 @@ import {
   INVALID_CATALOG_PLAYBACK_SESSION,
   PersistedCatalogPlaybackSession,
 } from './persisted_catalog_playback_session.ts';
+import { isJsonObject } from './stored_json_values.ts';
 import { damagedSessionJson } from './testing/stored_document_arbitraries.ts';
 
 const TIME = '2026-01-02T03:04:05.678Z';
@@ -45,8 +46,9 @@ describe('PersistedCatalogPlaybackSession.fromJson', () => {
 
   it('fails on damaged documents only with a format error', () => {
     fc.assert(
-      fc.property(damagedSessionJson, (json) => {
-        if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
+      fc.property(damagedSessionJson, (damaged) => {
+        const json: unknown = JSON.parse(JSON.stringify(damaged));
+        if (!isJsonObject(json)) return;
         try {
           const session = PersistedCatalogPlaybackSession.fromJson(json);
           expect(session.tracks.length).toBeGreaterThan(0);
