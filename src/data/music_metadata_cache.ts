@@ -1,3 +1,4 @@
+import { writeFileAtomically } from '../platform/atomic_file_write.ts';
 import type { Clock } from '../core/clock.ts';
 import { systemClock } from '../core/clock.ts';
 import { formatIsoUtc, tryParseIsoDateTime } from '../core/date_time.ts';
@@ -67,18 +68,8 @@ export class FileMusicMetadataCache implements MusicMetadataCache {
       savedAt: formatIsoUtc(this.clock.now()),
       payload,
     };
-    const temporary = `${path}.tmp`;
-    const writer = await this.fileSystem.openWrite(temporary);
-    try {
-      await writer.write(encodeUtf8(JSON.stringify(document)));
-      await writer.flush();
-    } catch (error) {
-      await writer.abort().catch(() => undefined);
-      throw error;
-    }
-    await writer.close();
-    if (await this.fileSystem.exists(path)) await this.fileSystem.delete(path);
-    await this.fileSystem.rename(temporary, path);
+    // Renamed over the old file in one step, so a failed save keeps the previous reply.
+    await writeFileAtomically(this.fileSystem, path, encodeUtf8(JSON.stringify(document)));
   }
 
   /** The file of a key; its folder is created on the way when missing. */

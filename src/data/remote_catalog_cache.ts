@@ -1,3 +1,4 @@
+import { writeFileAtomically } from '../platform/atomic_file_write.ts';
 import { systemClock, type Clock } from '../core/clock.ts';
 import { sha256Hex } from '../core/digests.ts';
 import { FileSystemError } from '../core/errors.ts';
@@ -63,18 +64,8 @@ export class FileRemoteCatalogCache implements RemoteCatalogCache {
       savedAt: formatIsoUtc(this.#clock.now()),
       tracks: tracks.filter((track) => track.source === TrackSource.openSubsonic).map(encodeTrack),
     };
-    const temporary = `${path}.tmp`;
-    const writer = await this.#fileSystem.openWrite(temporary);
-    try {
-      await writer.write(encodeUtf8(JSON.stringify(document)));
-      await writer.flush();
-    } catch (error) {
-      await writer.abort().catch(() => undefined);
-      throw error;
-    }
-    await writer.close();
     // The rename replaces the old file in one step, so an interruption keeps one of the two.
-    await this.#fileSystem.rename(temporary, path);
+    await writeFileAtomically(this.#fileSystem, path, encodeUtf8(JSON.stringify(document)));
   }
 
   async load(profile: RemoteServerProfile, password: string): Promise<readonly Track[]> {

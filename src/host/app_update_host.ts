@@ -2,12 +2,14 @@
 // "installApk" offers the verified file to the browser's download manager under its own name (on
 // a phone the system then hands an Android package to its installer) and answers "launched".
 // Nothing is installed without the listener.
-import { MissingPluginException, PlatformException } from '../core/errors.ts';
+import { APP_UPDATE_CHANNEL } from '../services/vesk_app_update_service.ts';
+import { methodNotImplemented } from '../platform/in_process_method_channels.ts';
+import { PlatformException } from '../core/errors.ts';
 import { posixPath } from '../core/posix_path.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import type { MethodChannelRegistry } from '../platform/method_channel.ts';
 
-export const APP_UPDATE_CHANNEL_NAME = 'marnoth.qen/app_update';
+export { APP_UPDATE_CHANNEL as APP_UPDATE_CHANNEL_NAME };
 
 const PACKAGE_MEDIA_TYPE = 'application/vnd.android.package-archive';
 
@@ -22,11 +24,9 @@ export function registerAppUpdateHost(
   fileSystem: FileSystem,
   offer: PackageOffer = offerToDownloadManager,
 ): void {
-  registry.setHandler(APP_UPDATE_CHANNEL_NAME, async (method, args) => {
+  registry.setHandler(APP_UPDATE_CHANNEL, async (method, args) => {
     if (method !== 'installApk') {
-      throw new MissingPluginException(
-        `No implementation found for method ${method} on channel ${APP_UPDATE_CHANNEL_NAME}`,
-      );
+      methodNotImplemented();
     }
     const path = packagePath(args);
     const stat = await fileSystem.stat(path).catch(() => undefined);

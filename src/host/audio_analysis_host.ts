@@ -1,13 +1,15 @@
 // The host side of "marnoth.qen/audio_analysis": "analyzeTrack" reads an audio file of the
 // file system, decodes it to mono at a reduced sample rate and analyses it off the UI thread.
-import { MissingPluginException, PlatformException, errorText } from '../core/errors.ts';
+import { AUDIO_ANALYSIS_CHANNEL } from '../services/audio_analysis_service.ts';
+import { methodNotImplemented } from '../platform/in_process_method_channels.ts';
+import { PlatformException, errorText } from '../core/errors.ts';
 import { pathFromFileUri } from '../core/posix_path.ts';
 import { Uri } from '../core/uri.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import type { MethodChannelRegistry } from '../platform/method_channel.ts';
 import type { AudioAnalysisResult } from './audio_analysis_dsp.ts';
 
-export const AUDIO_ANALYSIS_CHANNEL_NAME = 'marnoth.qen/audio_analysis';
+export { AUDIO_ANALYSIS_CHANNEL as AUDIO_ANALYSIS_CHANNEL_NAME };
 
 /** Mono samples of a decoded file. */
 export interface DecodedAudio {
@@ -45,11 +47,9 @@ export function registerAudioAnalysisHost(
   options: AudioAnalysisHostOptions,
 ): void {
   const host = new AudioAnalysisHost(fileSystem, options);
-  registry.setHandler(AUDIO_ANALYSIS_CHANNEL_NAME, async (method, args) => {
+  registry.setHandler(AUDIO_ANALYSIS_CHANNEL, async (method, args) => {
     if (method !== 'analyzeTrack') {
-      throw new MissingPluginException(
-        `No implementation found for method ${method} on channel ${AUDIO_ANALYSIS_CHANNEL_NAME}`,
-      );
+      methodNotImplemented();
     }
     const path = isRecord(args) ? args['path'] : undefined;
     if (typeof path !== 'string' || path === '') {

@@ -1,5 +1,6 @@
 // A small ID3v2.4 tag writer: UTF-8 text frames and one front cover. Enough to tag the MP3
 // files the music folder receives, which carry no tag of their own.
+import { concatBytes } from '../core/bytes.ts';
 import { ArgumentRangeError } from '../core/errors.ts';
 import { encodeUtf8 } from '../core/utf8.ts';
 
@@ -21,7 +22,7 @@ export function encodeId3v2Tag(fields: Id3v2TagFields): Uint8Array {
   const frames: Uint8Array[] = [];
   const text = (id: string, value: string | undefined): void => {
     if (value !== undefined && value !== '') {
-      frames.push(frame(id, concat([Uint8Array.of(UTF8_ENCODING), encodeUtf8(value)])));
+      frames.push(frame(id, concatBytes([Uint8Array.of(UTF8_ENCODING), encodeUtf8(value)])));
     }
   };
   text('TIT2', fields.title);
@@ -34,7 +35,7 @@ export function encodeId3v2Tag(fields: Id3v2TagFields): Uint8Array {
     frames.push(
       frame(
         'APIC',
-        concat([
+        concatBytes([
           Uint8Array.of(UTF8_ENCODING),
           latin1(fields.cover.mimeType),
           Uint8Array.of(0, FRONT_COVER, 0),
@@ -43,11 +44,11 @@ export function encodeId3v2Tag(fields: Id3v2TagFields): Uint8Array {
       ),
     );
   }
-  const body = concat(frames);
+  const body = concatBytes(frames);
   const header = new Uint8Array(HEADER_LENGTH);
   header.set([0x49, 0x44, 0x33, 4, 0, 0]);
   header.set(synchsafe(body.length), 6);
-  return concat([header, body]);
+  return concatBytes([header, body]);
 }
 
 /** Whether the bytes begin with an ID3v2 tag. */
@@ -67,7 +68,7 @@ function frame(id: string, content: Uint8Array): Uint8Array {
   const header = new Uint8Array(HEADER_LENGTH);
   header.set(latin1(id));
   header.set(synchsafe(content.length), 4);
-  return concat([header, content]);
+  return concatBytes([header, content]);
 }
 
 function synchsafe(value: number): Uint8Array {
@@ -82,14 +83,4 @@ function synchsafe(value: number): Uint8Array {
 
 function latin1(text: string): Uint8Array {
   return Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff);
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const result = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    result.set(part, offset);
-    offset += part.length;
-  }
-  return result;
 }

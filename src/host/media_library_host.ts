@@ -1,32 +1,20 @@
 // The host side of "marnoth.qen/media_library": the web stand-in for the phone's media library.
 // "scanAudio" lists the audio files below a folder of the music storage with their tags, and
 // stores each embedded cover once under the cache's "album_artwork" folder.
+import { MEDIA_LIBRARY_CHANNEL } from '../services/android_media_path_source.ts';
+import { methodNotImplemented } from '../platform/in_process_method_channels.ts';
+import { AUDIO_FILE_EXTENSIONS } from '../data/local_library_repository.ts';
+import { writeFileAtomically } from '../platform/atomic_file_write.ts';
 import { sha256Hex } from '../core/digests.ts';
-import {
-  FileSystemError,
-  MissingPluginException,
-  PlatformException,
-  errorText,
-} from '../core/errors.ts';
+import { FileSystemError, PlatformException, errorText } from '../core/errors.ts';
 import { debugLog } from '../core/log.ts';
 import { posixPath } from '../core/posix_path.ts';
 import { CACHE_ROOT, MUSIC_ROOT, type FileSystem } from '../platform/file_system.ts';
 import type { MethodChannelRegistry } from '../platform/method_channel.ts';
 import { readAudioTags, type AudioTags } from './audio_tag_reader.ts';
 
-export const MEDIA_LIBRARY_CHANNEL_NAME = 'marnoth.qen/media_library';
+export { MEDIA_LIBRARY_CHANNEL as MEDIA_LIBRARY_CHANNEL_NAME };
 export const ALBUM_ARTWORK_DIRECTORY = `${CACHE_ROOT}/album_artwork`;
-
-/** What the media library counts as audio, by extension. */
-const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.mp3',
-  '.m4a',
-  '.aac',
-  '.flac',
-  '.wav',
-  '.ogg',
-  '.opus',
-]);
 
 /** Files read at the same time during a scan. */
 export const SCAN_CONCURRENCY = 4;
@@ -61,11 +49,9 @@ export function registerMediaLibraryHost(
   options: MediaLibraryHostOptions = {},
 ): void {
   const scanner = new MediaLibraryScanner(fileSystem, options.readTags ?? readAudioTags);
-  registry.setHandler(MEDIA_LIBRARY_CHANNEL_NAME, async (method, args) => {
+  registry.setHandler(MEDIA_LIBRARY_CHANNEL, async (method, args) => {
     if (method !== 'scanAudio') {
-      throw new MissingPluginException(
-        `No implementation found for method ${method} on channel ${MEDIA_LIBRARY_CHANNEL_NAME}`,
-      );
+      methodNotImplemented();
     }
     const rootPath = isRecord(args) ? args['rootPath'] : undefined;
     if (typeof rootPath !== 'string' || rootPath === '') {
@@ -117,7 +103,7 @@ export class MediaLibraryScanner {
           (entry) =>
             entry.kind === 'file' &&
             !entry.name.startsWith('.') &&
-            AUDIO_EXTENSIONS.has(posixPath.extname(entry.name).toLowerCase()),
+            AUDIO_FILE_EXTENSIONS.has(posixPath.extname(entry.name).toLowerCase()),
         )
         .map((entry) => entry.path);
     } catch (error) {
@@ -179,9 +165,7 @@ export class MediaLibraryScanner {
       await this.#fileSystem.createDirectory(ALBUM_ARTWORK_DIRECTORY, { recursive: true });
       // Written aside and renamed, so an interrupted write never leaves a cut image under the
       // name that later scans trust.
-      const temporary = `${path}.tmp`;
-      await this.#fileSystem.writeBytes(temporary, data);
-      await this.#fileSystem.rename(temporary, path);
+      await writeFileAtomically(this.#fileSystem, path, data);
       return path;
     } catch (error) {
       debugLog(`VESK album artwork store failed: ${errorText(error)}`);

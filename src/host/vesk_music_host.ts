@@ -1,18 +1,16 @@
 // The host side of "marnoth.qen/vesk_music": the app's music folder in the music storage.
 // "saveTrack" copies a downloaded file into it under a plain name, tagged when it is an MP3
 // without tags, and answers the copy's path.
-import {
-  FileSystemError,
-  MissingPluginException,
-  PlatformException,
-  errorText,
-} from '../core/errors.ts';
+import { VESK_MUSIC_CHANNEL } from '../services/vesk_music_storage.ts';
+import { methodNotImplemented } from '../platform/in_process_method_channels.ts';
+import type { SaveTrackRequest } from '../services/vesk_music_storage.ts';
+import { FileSystemError, PlatformException, errorText } from '../core/errors.ts';
 import { MUSIC_ROOT, type FileSystem } from '../platform/file_system.ts';
 import type { MethodChannelRegistry } from '../platform/method_channel.ts';
 import { encodeId3v2Tag, startsWithId3v2Tag } from './id3v2_tag.ts';
 import { plainFileName, splitExtension } from './plain_file_name.ts';
 
-export const VESK_MUSIC_CHANNEL_NAME = 'marnoth.qen/vesk_music';
+export { VESK_MUSIC_CHANNEL as VESK_MUSIC_CHANNEL_NAME };
 export const VESK_MUSIC_FOLDER = `${MUSIC_ROOT}/VESK`;
 
 /** Extensions the media library scans, by media type, for names that come without one. */
@@ -36,32 +34,20 @@ const AUDIO_EXTENSIONS = new Set(Object.values(EXTENSION_BY_MEDIA_TYPE));
 /** Names taken are numbered " (1)", " (2)", ... up to this many. */
 const MAX_NAME_VARIANTS = 999;
 
-interface SaveTrackArguments {
-  readonly sourcePath: string;
-  readonly title: string;
-  readonly artist: string;
-  readonly album: string;
-  readonly trackNumber: number;
-  readonly fileName: string;
-  readonly mimeType: string;
-}
-
 /** Answers "rootPath" and "saveTrack" on the registry's music-storage channel. */
 export function registerVeskMusicHost(
   registry: MethodChannelRegistry,
   fileSystem: FileSystem,
 ): void {
   const storage = new VeskMusicFolder(fileSystem);
-  registry.setHandler(VESK_MUSIC_CHANNEL_NAME, async (method, args) => {
+  registry.setHandler(VESK_MUSIC_CHANNEL, async (method, args) => {
     switch (method) {
       case 'rootPath':
         return VESK_MUSIC_FOLDER;
       case 'saveTrack':
         return storage.save(readSaveArguments(args));
       default:
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel ${VESK_MUSIC_CHANNEL_NAME}`,
-        );
+        methodNotImplemented();
     }
   });
 }
@@ -75,13 +61,13 @@ export class VeskMusicFolder {
     this.#fileSystem = fileSystem;
   }
 
-  save(request: SaveTrackArguments): Promise<string> {
+  save(request: SaveTrackRequest): Promise<string> {
     const result = this.#queue.then(() => this.#save(request));
     this.#queue = result.catch(() => undefined);
     return result;
   }
 
-  async #save(request: SaveTrackArguments): Promise<string> {
+  async #save(request: SaveTrackRequest): Promise<string> {
     const source = await this.#fileSystem.stat(request.sourcePath).catch(() => undefined);
     if (source?.kind !== 'file') {
       throw new PlatformException('source_missing', 'The file to save does not exist');
@@ -111,7 +97,7 @@ export class VeskMusicFolder {
   }
 
   /** Streams the source into the temporary file, an ID3 tag first for an untagged MP3. */
-  async #copy(request: SaveTrackArguments, temporary: string): Promise<void> {
+  async #copy(request: SaveTrackRequest, temporary: string): Promise<void> {
     const writer = await this.#fileSystem.openWrite(temporary);
     try {
       let first = true;
@@ -140,7 +126,7 @@ export class VeskMusicFolder {
 }
 
 /** The requested name as a plain name, with the media type's extension when it has no audio one. */
-function fileNameFor(request: SaveTrackArguments): string {
+function fileNameFor(request: SaveTrackRequest): string {
   const name = plainFileName(request.fileName);
   const wanted = EXTENSION_BY_MEDIA_TYPE[request.mimeType.trim().toLowerCase()];
   const { extension } = splitExtension(name);
@@ -148,14 +134,14 @@ function fileNameFor(request: SaveTrackArguments): string {
   return plainFileName(`${name}${wanted}`);
 }
 
-function isMp3(request: SaveTrackArguments): boolean {
+function isMp3(request: SaveTrackRequest): boolean {
   return (
     EXTENSION_BY_MEDIA_TYPE[request.mimeType.trim().toLowerCase()] === '.mp3' ||
     splitExtension(request.fileName).extension.toLowerCase() === '.mp3'
   );
 }
 
-function readSaveArguments(args: unknown): SaveTrackArguments {
+function readSaveArguments(args: unknown): SaveTrackRequest {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
     throw new PlatformException('invalid_arguments', 'saveTrack needs a map of arguments');
   }

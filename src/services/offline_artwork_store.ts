@@ -1,5 +1,6 @@
 // Cover art of tracks saved for offline use: downloaded once into application support and
 // answered from the file afterwards.
+import { concatBytes } from '../core/bytes.ts';
 import { FileSystemError } from '../core/errors.ts';
 import { posixPath } from '../core/posix_path.ts';
 import { Uri } from '../core/uri.ts';
@@ -134,11 +135,5 @@ async function readLimitedBody(response: HttpStreamResponse): Promise<Uint8Array
     chunks.push(chunk);
   }
   if (length === 0) return undefined;
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
+  return concatBytes(chunks);
 }

@@ -48,17 +48,7 @@ export async function checkRejects<E extends Error>(
   throw new ContractFailure(`${what}: expected ${type.name}, but it gave ${describe(outcome)}`);
 }
 
-export async function collect(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  for await (const chunk of chunks) parts.push(chunk);
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
+export { collectBytes as collect } from '../../core/bytes.ts';
 
 export function text(bytes: Uint8Array): string {
   return new TextDecoder().decode(bytes);

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../core/bytes.ts';
 import { StateError } from '../../core/errors.ts';
 import type {
   HttpClient,
@@ -64,7 +65,11 @@ export class FakeHttpClient implements HttpClient {
       await playHead(script, exchange.signal);
       const parts: Uint8Array[] = [];
       for await (const chunk of playBody(script, exchange.signal)) parts.push(chunk);
-      return { status: script.status ?? 200, headers: scriptHeaders(script), body: concat(parts) };
+      return {
+        status: script.status ?? 200,
+        headers: scriptHeaders(script),
+        body: concatBytes(parts),
+      };
     })();
     try {
       return await withTimeLimit(work, request.timeout, HTTP_TIMEOUT_MESSAGES.request, (e) =>
@@ -214,14 +219,4 @@ function pause(milliseconds: number, signal: AbortSignal): Promise<void> {
     }
     signal.addEventListener('abort', aborted, { once: true });
   });
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }

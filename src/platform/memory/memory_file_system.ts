@@ -1,3 +1,4 @@
+import { concatBytes } from '../../core/bytes.ts';
 import type { Clock } from '../../core/clock.ts';
 import { systemClock } from '../../core/clock.ts';
 import type {
@@ -263,7 +264,7 @@ export class MemoryFileSystem implements FileSystem {
       else this.openWriters.delete(path);
     };
     const commit = () => {
-      committed = concat([committed, ...pending]);
+      committed = concatBytes([committed, ...pending]);
       pending = [];
       const node = current();
       if (node) {
@@ -301,17 +302,6 @@ export class MemoryFileSystem implements FileSystem {
         }),
     };
   }
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const total = parts.reduce((sum, part) => sum + part.length, 0);
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
 
 /** Runs synchronous work as an asynchronous operation, so failures reject rather than throw. */

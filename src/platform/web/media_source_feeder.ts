@@ -3,6 +3,8 @@
 // Chunks are appended in order; when the source buffer is full, played audio is evicted, and
 // the reader is held back while too much is waiting.
 
+import { concatBytes } from '../../core/bytes.ts';
+
 /** Bytes waiting to be appended beyond which the reader is held back. */
 const MAX_QUEUED_BYTES = 16 * 1024 * 1024;
 /** Largest single append; small network chunks are joined up to this size. */
@@ -144,14 +146,7 @@ export class MediaSourceFeeder {
     }
     const parts = this.queue.splice(0, count);
     this.queuedBytes -= size;
-    if (parts.length === 1) return parts[0]!;
-    const joined = new Uint8Array(size);
-    let offset = 0;
-    for (const part of parts) {
-      joined.set(part, offset);
-      offset += part.length;
-    }
-    return joined;
+    return concatBytes(parts);
   }
 
   /** Evicts audio well behind the playhead; with none to evict, waits for playback to move on. */
