@@ -13,6 +13,7 @@ export const harnessPort = Number(process.env['VESK_HARNESS_PORT'] ?? 5174);
 export const testCatalogPort = 18080;
 export const testCatalogTlsPort = 18443;
 const catalogServerEntry = 'dev/catalog-server/main.ts';
+const testAppDir = '.cache/app-test';
 
 export default defineConfig({
   testDir: 'tests',
@@ -39,9 +40,12 @@ export default defineConfig({
     ...(existsSync(catalogServerEntry)
       ? [
           {
+            // The app is built for this server's address and served by it, as `npm start` does.
             command:
+              `npx vite build --outDir ${testAppDir} --emptyOutDir --logLevel warn --bypass-lock && ` +
               `npx tsx ${catalogServerEntry} --port ${testCatalogPort} --tls-port ${testCatalogTlsPort}` +
-              ' --control --short-recordings --cache-dir .cache/catalog-test',
+              ` --control --short-recordings --cache-dir .cache/catalog-test --app ${testAppDir}`,
+            env: { VESK_CATALOG_API_BASE_URL: `http://127.0.0.1:${testCatalogPort}/api/v1` },
             url: `http://127.0.0.1:${testCatalogPort}/api/v1/health`,
             reuseExistingServer: false,
             timeout: 60_000,

@@ -73,8 +73,29 @@ export class StaticApp {
         'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
         'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
         'referrer-policy': 'no-referrer',
+        'content-security-policy': APP_CONTENT_SECURITY_POLICY,
       },
       body,
     };
   }
 }
+
+/**
+ * Keeps injected script out of the origin that holds the listener's credentials: scripts only
+ * from the app itself (plus WebAssembly for the digest and Google's sign-in library), no plugins,
+ * no framing. Covers, artwork and audio may come from any http or https catalog address.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' https://accounts.google.com/gsi/client",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  'frame-src https://accounts.google.com',
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
