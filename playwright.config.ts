@@ -9,9 +9,12 @@ const runTmp = mkdtempSync(join(tmpdir(), 'vesk-chromium-'));
 
 /** The Vite server of the browser harness; VESK_HARNESS_PORT moves it for parallel runs. */
 export const harnessPort = Number(process.env['VESK_HARNESS_PORT'] ?? 5174);
-/** The local catalog server that browser checks and end-to-end tests talk to. */
-export const testCatalogPort = 18080;
-export const testCatalogTlsPort = 18443;
+/**
+ * The local catalog server that browser checks and end-to-end tests talk to;
+ * VESK_CATALOG_PORT and VESK_CATALOG_TLS_PORT move it for parallel runs.
+ */
+export const testCatalogPort = Number(process.env['VESK_CATALOG_PORT'] ?? 18080);
+export const testCatalogTlsPort = Number(process.env['VESK_CATALOG_TLS_PORT'] ?? 18443);
 const catalogServerEntry = 'dev/catalog-server/main.ts';
 const testAppDir = '.cache/app-test';
 

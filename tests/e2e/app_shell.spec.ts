@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { testCatalogPort } from '../../playwright.config.ts';
 
 // The built app as the catalog server serves it: same origin, strict content security policy.
-const appUrl = 'http://127.0.0.1:18080/';
+const appUrl = `http://127.0.0.1:${testCatalogPort}/`;
 
 test('the app loads from the catalog server under its security policy', async ({ page }) => {
   const problems: string[] = [];
