@@ -535,6 +535,15 @@ describe('ThemePackService.install', () => {
       text: 'Не удалось установить тему: FormatException: Theme package manifest is missing.',
     },
     {
+      name: 'a manifest that is a folder',
+      bytes: archive([
+        { name: 'vesk-theme.json/', kind: 'directory' },
+        { name: 'scene/background.png' },
+        { name: 'preview-square.png' },
+      ]),
+      text: 'Не удалось установить тему: FormatException: Theme package manifest is missing.',
+    },
+    {
       name: 'a malformed manifest',
       bytes: archive([{ name: 'vesk-theme.json', data: '{"id":' }]),
       text: 'Не удалось установить тему: FormatException: ',

@@ -19,7 +19,7 @@ export async function validateExtractedPackage(
   descriptor: ThemePackDescriptor,
 ): Promise<void> {
   const manifestPath = posixPath.join(directory, PACK_MANIFEST_NAME);
-  if (!(await fileSystem.exists(manifestPath))) {
+  if (!(await isFile(fileSystem, manifestPath))) {
     throw new FormatError('Theme package manifest is missing.');
   }
   const manifest = parseJsonText(await fileSystem.readText(manifestPath));
