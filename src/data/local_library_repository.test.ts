@@ -69,6 +69,11 @@ describe('LocalLibraryRepository.scan', () => {
       { album: '', albumId: '', albumPath: undefined },
     ],
     [
+      'a relative path, which no root holds',
+      { path: 'Band/Song.ogg' },
+      { path: 'Band/Song.ogg', album: '', albumId: '', albumPath: undefined },
+    ],
+    [
       'a blank folder name',
       { path: '/music/ /Song.ogg' },
       { album: '', albumId: '', albumPath: undefined },

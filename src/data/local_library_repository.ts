@@ -1,3 +1,4 @@
+import { ArgumentError } from '../core/errors.ts';
 import { posixPath } from '../core/posix_path.ts';
 import type { AndroidMediaEntry, AndroidMediaPathSource } from '../domain/android_media_entry.ts';
 import { Track, TrackSource, localAlbumId, localTrackId } from '../domain/track.ts';
@@ -75,7 +76,15 @@ function readTrack(rootPath: string, entry: AndroidMediaEntry, extension: string
 
 /** Every file below one first-level folder of the root belongs to that folder's album. */
 function albumFromPath(rootPath: string, path: string): { name: string; path: string } | undefined {
-  const parts = posixPath.split(posixPath.relative(rootPath, path));
+  let relative: string;
+  try {
+    relative = posixPath.relative(rootPath, path);
+  } catch (error) {
+    // No way leads from the root to the path (one relative, one absolute): it lies outside.
+    if (error instanceof ArgumentError) return undefined;
+    throw error;
+  }
+  const parts = posixPath.split(relative);
   const folder = parts[0];
   if (parts.length < 2 || folder === undefined || folder === '..') return undefined;
   const name = folder.trim();
