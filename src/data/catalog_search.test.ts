@@ -13,6 +13,8 @@ afterEach(() => {
 describe('search validation', () => {
   it.each([
     [' a ', 10, 0, ArgumentError, 'query', 'Must be 2-200 characters'],
+    // One emoji is two UTF-16 units but a single character.
+    ['😀', 10, 0, ArgumentError, 'query', 'Must be 2-200 characters'],
     ['x'.repeat(201), 10, 0, ArgumentError, 'query', 'Must be 2-200 characters'],
     ['ok', 0, 0, ArgumentRangeError, 'limit', 'Invalid value'],
     ['ok', 101, 0, ArgumentRangeError, 'limit', 'Invalid value'],
@@ -38,10 +40,11 @@ describe('search validation', () => {
     const { http, repository } = catalogTestRepository();
     const error = await repository.searchSecondaryCatalog(' a ').catch((e: unknown) => e);
     expect(String(error)).toBe('Invalid argument (query): Must be 2-200 characters: " a "');
-    http.reply(envelope({}), envelope({}));
+    http.reply(envelope({}), envelope({}), envelope({}));
     await repository.searchTracks('😀😀', 10);
     await repository.searchTracks('ё'.repeat(200), 10);
-    expect(http.requests).toHaveLength(2);
+    await repository.searchTracks('😀'.repeat(200), 10);
+    expect(http.requests).toHaveLength(3);
   });
 });
 
