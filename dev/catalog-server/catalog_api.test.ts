@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
 
@@ -220,6 +221,28 @@ describe('bad input', () => {
       expect(text(problem, 'requestId')).toMatch(uuid);
     },
   );
+
+  it.each([
+    { target: 'http://a:99999/', status: 400, code: 'bad_request_target' },
+    // A path, not the address of another host: it must not reach "/api/v1/health".
+    { target: '//elsewhere/api/v1/health', status: 404, code: 'route_not_found' },
+  ])('answers the request target $target with a problem body', async ({ target, ...want }) => {
+    const { port } = new URL(server.url);
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        { host: '127.0.0.1', port, path: target, agent: false },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(reply.status).toBe(want.status);
+    expect(JSON.parse(reply.body)).toMatchObject({ code: want.code, retryable: false });
+  });
 
   it('never lets an empty favourite id reach the whole list', async () => {
     const profileId = 'profile_emptyidcheck0000000000000';

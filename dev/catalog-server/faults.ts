@@ -49,7 +49,8 @@ export class FaultTable {
       throw badRequest('validation_error', '"path" must be a non-empty path pattern.');
     }
     const method = optionalText(body, 'method')?.toUpperCase();
-    const status = optionalInteger(body, 'status', 100, 599);
+    // A final answer: an informational status would leave the client waiting for one.
+    const status = optionalInteger(body, 'status', 200, 599);
     const delayMs = optionalInteger(body, 'delayMs', 0, 600_000) ?? 0;
     const corruptBytes = optionalInteger(body, 'corruptBytes', 0, 1 << 30) ?? 0;
     const times = optionalInteger(body, 'times', 1, 1_000_000);
@@ -99,7 +100,8 @@ export function applyFault(
   reply: Reply;
 } {
   let result = reply;
-  if (fault.status !== undefined && fault.body === undefined) {
+  // The status holds with every body change; an invalid body replaces the problem body.
+  if (fault.status !== undefined && fault.body !== 'invalid-json') {
     result = problemReply(
       fault.status,
       'injected_fault',

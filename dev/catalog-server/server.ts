@@ -178,10 +178,21 @@ export async function startCatalogServer(
     const started = Date.now();
     const requestId = newRequestId();
     const method = (request.method ?? 'GET').toUpperCase();
-    const url = new URL(request.url ?? '/', 'http://server.invalid');
-    const path = url.pathname;
     const originHeader = headerText(request.headers, 'origin');
     const cors = isLoopbackOrigin(originHeader) ? originHeader : undefined;
+    const url = requestTarget(request.url ?? '/');
+    if (url === undefined) {
+      const problem = problemReply(
+        400,
+        'bad_request_target',
+        'Bad Request',
+        'The request target is not a valid path.',
+        requestId,
+      );
+      writeReply(response, method, problem, requestId, cors, undefined);
+      return;
+    }
+    const path = url.pathname;
     const clientTokenState = checkClientToken(request);
     let reply: Reply;
     let truncateAt: number | undefined;
@@ -272,6 +283,18 @@ export async function startCatalogServer(
       for (const close of closers.reverse()) await close();
     },
   };
+}
+
+/**
+ * The path and query of a request target. A target that begins with "/" is a path, even one
+ * that begins with "//"; an absolute address counts by its path; anything else is refused.
+ */
+function requestTarget(target: string): URL | undefined {
+  try {
+    return target.startsWith('/') ? new URL(`http://server.invalid${target}`) : new URL(target);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The query as logged: OpenSubsonic tokens, salts and passwords are left out. */

@@ -17,7 +17,8 @@ import { requireId, type RequestContext, type Router } from './router.ts';
 import type { FavoriteKind, Profile, UserStore } from './user_store.ts';
 
 const api = '/api/v1';
-const profileIdPattern = /^profile_[A-Za-z0-9_-]{1,64}$/;
+// A profile id goes into per-listener paths, so it stays within the length a path id may have.
+const profileIdPattern = /^profile_[A-Za-z0-9_-]{1,56}$/;
 const deviceIdPattern = /^device_[A-Za-z0-9_-]{1,64}$/;
 const isoDateTime = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,9})?)?(Z|[+-]\d\d:?\d\d)$/;
 const eventTypes = new Set(['started', 'paused', 'resumed', 'completed', 'skipped']);
@@ -298,11 +299,17 @@ export function registerUserRoutes(
         const artist = catalog.artistById.get(favorite.id);
         if (artist === undefined) continue;
         const artistJson = json.artist(artist);
+        // Clients take a favourite artist's picture addresses as they come, so they are
+        // absolute here; "artworkPath" is the server-relative form.
+        const absolute = (path: unknown) =>
+          typeof path === 'string' ? `${request.origin}${path}` : null;
         items.push({
           artistId: favorite.id,
           createdAt: favorite.createdAt,
           artist: {
             ...artistJson,
+            artworkUrl: absolute(artistJson['artworkUrl']),
+            backdropUrl: absolute(artistJson['backdropUrl']),
             artworkPath:
               artistJson['artworkUrl'] === null ? null : mediaPaths.artistImage(artist.id),
           },

@@ -2,7 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
+import {
+  bearer,
+  call,
+  count,
+  list,
+  startTestServer,
+  text,
+  type TestServer,
+} from './test_support.ts';
 
 let server: TestServer;
 let recordingId: string;
@@ -53,6 +61,13 @@ describe("the listener's library", () => {
     const base = profilePath(profileId);
     await server.api('PUT', `${base}/favorites/recordings/${recordingId}`);
     await server.api('PUT', `${base}/favorites/artists/${artistId}`);
+    // Clients take these two addresses as they come, so they must be absolute and serve images.
+    const favoriteArtists = await server.api('GET', `${base}/favorites/artists?limit=500`);
+    const favoriteArtist = list(favoriteArtists, 'data', 'favorites', 'items')[0];
+    for (const member of ['artworkUrl', 'backdropUrl']) {
+      const image = await call('GET', text(favoriteArtist, 'artist', member));
+      expect(image.headers['content-type']).toBe('image/png');
+    }
     const recordings = await server.api('GET', `${base}/favorites/recordings?limit=1000`);
     const favoriteItems = list(recordings, 'data', 'favorites', 'items');
     expect(favoriteItems.map((f) => [text(f, 'recordingId'), text(f, 'track', 'id')])).toEqual([
@@ -215,6 +230,20 @@ describe('imports', () => {
     });
     expect(anonymous.status).toBe(403);
   });
+});
+
+it('accepts only anonymous profile ids that per-listener paths can carry', async () => {
+  const ensure = (id: string) =>
+    server.call('POST', '/api/v1/users/anonymous/ensure', {
+      headers: bearer,
+      json: { profileId: id, deviceId },
+    });
+  const longest = `profile_${'C'.repeat(56)}`;
+  expect((await ensure(longest)).status).toBe(200);
+  await server.api('GET', `${profilePath(longest)}/favorites/albums?limit=500`);
+  const tooLong = await ensure(`profile_${'C'.repeat(57)}`);
+  expect(tooLong.status).toBe(400);
+  expect(tooLong.json()).toMatchObject({ code: 'validation_error' });
 });
 
 it('keeps profiles and favourites in the state file across a restart', async () => {
