@@ -81,6 +81,19 @@ describe('scanAudio', () => {
     expect(await fileSystem.readBytes(again!.artworkPath)).toEqual(marker);
   });
 
+  it('stores a cover once when two scans meet it at the same time', async () => {
+    const { fileSystem, scan } = setUp();
+    const cover = { mimeType: 'image/png', data: tinyPng(30, 40, 50) };
+    await place(fileSystem, '/music/VESK/a.mp3', taggedMp3(0.3, { title: 'A', cover }));
+    const scans = (await Promise.all([scan('/music'), scan('/music/VESK')])) as {
+      artworkPath: string | null;
+    }[][];
+    const paths = scans.map(([entry]) => entry!.artworkPath);
+    expect(paths[0]).toMatch(/^\/cache\/album_artwork\/[0-9a-f]{64}\.png$/);
+    expect(paths[1]).toBe(paths[0]);
+    expect(await fileSystem.readBytes(paths[0]!)).toEqual(cover.data);
+  });
+
   it('lists a file whose tags cannot be read without them, and logs why', async () => {
     const { fileSystem, scan } = setUp();
     await place(fileSystem, '/music/VESK/broken.mp3', Uint8Array.of(1, 2, 3, 4, 5));

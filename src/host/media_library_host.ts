@@ -64,6 +64,8 @@ export function registerMediaLibraryHost(
 export class MediaLibraryScanner {
   readonly #fileSystem: FileSystem;
   readonly #readTags: (file: Blob) => Promise<AudioTags>;
+  /** Cover writes under way, by path: scans that meet the same cover at once share one write. */
+  readonly #coverWrites = new Map<string, Promise<string | undefined>>();
 
   constructor(fileSystem: FileSystem, readTags: (file: Blob) => Promise<AudioTags>) {
     this.#fileSystem = fileSystem;
@@ -153,7 +155,11 @@ export class MediaLibraryScanner {
     }`;
     let stored = covers.get(path);
     if (stored === undefined) {
-      stored = this.#writeCover(path, cover.data);
+      stored = this.#coverWrites.get(path);
+      if (stored === undefined) {
+        stored = this.#writeCover(path, cover.data).finally(() => this.#coverWrites.delete(path));
+        this.#coverWrites.set(path, stored);
+      }
       covers.set(path, stored);
     }
     return stored;
