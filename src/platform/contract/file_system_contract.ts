@@ -130,6 +130,11 @@ export const fileSystemContract: readonly ContractCase<FileSystemSubject>[] = [
     async run({ fs }) {
       await fs.createDirectory('/cache/dir');
       const writer = await fs.openWrite('/cache/dir/p.part');
+      checkEqual(
+        (await fs.list('/cache', { recursive: true })).map((e) => e.path),
+        ['/cache/dir', '/cache/dir/p.part'],
+        'a listing shows the file being written and nothing else',
+      );
       await checkRejects(fs.rename('/cache/dir/p.part', '/cache/p'), FileSystemError, 'rename');
       await checkRejects(fs.delete('/cache/dir/p.part'), FileSystemError, 'delete');
       await checkRejects(fs.delete('/cache/dir', { recursive: true }), FileSystemError, 'folder');

@@ -270,6 +270,7 @@ export class OpfsFileSystem implements FileSystem {
     const entries: DirectoryEntry[] = [];
     const walk = async (handle: FileSystemDirectoryHandle, prefix: string) => {
       for await (const child of handle.values()) {
+        if (child.kind === 'file' && isSwapFileName(child.name)) continue;
         const childPath = `${prefix}/${child.name}`;
         entries.push({ path: childPath, name: child.name, kind: child.kind });
         if (child.kind === 'directory' && options?.recursive === true) {
@@ -390,6 +391,15 @@ function moveFile(
   name: string,
 ): Promise<void> {
   return (handle as unknown as MovableFileHandle).move(destination, name);
+}
+
+/**
+ * The browser keeps the bytes of an open writable stream in a sibling swap file ("a.bin.crswap",
+ * or "a.bin.1.crswap" for a second writer) until it closes: not a file of ours, so listings skip
+ * it.
+ */
+function isSwapFileName(name: string): boolean {
+  return name.endsWith('.crswap');
 }
 
 function lastSegment(path: VirtualPath): string {
