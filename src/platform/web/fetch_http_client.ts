@@ -163,10 +163,19 @@ async function transport<T>(
     if (reason instanceof TimeoutError || reason instanceof HttpTransportError) throw reason;
     if (error instanceof TimeoutError || error instanceof HttpTransportError) throw error;
     if (error instanceof TypeError || (error instanceof Error && error.name === 'AbortError')) {
-      throw new HttpTransportError(error.message, request.url);
+      throw new HttpTransportError(withoutAddresses(error.message, request.url), request.url);
     }
     throw error;
   }
+}
+
+/**
+ * A browser's failure text may quote the address ("Failed to parse URL from ..."), whose user
+ * info or query can carry credentials; the message is shown and logged, so addresses go.
+ */
+function withoutAddresses(message: string, url: string): string {
+  const unquoted = url === '' ? message : message.split(url).join('<address>');
+  return unquoted.replace(/[a-z][a-z\d+.-]*:\/\/\S*/gi, '<address>');
 }
 
 function headersOf(response: Response): Record<string, string> {
