@@ -260,6 +260,9 @@ export async function startCatalogServer(
       response.destroy();
     });
   };
+  const closeAll = async () => {
+    for (const close of [...closers].reverse()) await close();
+  };
   const httpServer = http.createServer(listener(false));
   configureTimeouts(httpServer);
   const port = await listen(httpServer, options.port ?? 8080, host);
@@ -271,7 +274,14 @@ export async function startCatalogServer(
       listener(true),
     );
     configureTimeouts(tlsServer);
-    const tlsPort = await listen(tlsServer, options.tlsPort ?? 0, host);
+    let tlsPort: number;
+    try {
+      tlsPort = await listen(tlsServer, options.tlsPort ?? 0, host);
+    } catch (error) {
+      // A server that cannot start leaves nothing listening behind.
+      await closeAll();
+      throw error;
+    }
     closers.push(() => closeServer(tlsServer));
     tlsUrl = `https://${urlHost(host)}:${tlsPort}`;
   }
@@ -279,9 +289,7 @@ export async function startCatalogServer(
     url: `http://${urlHost(host)}:${port}`,
     tlsUrl,
     certificatePem: certificate?.certificatePem,
-    close: async () => {
-      for (const close of closers.reverse()) await close();
-    },
+    close: closeAll,
   };
 }
 

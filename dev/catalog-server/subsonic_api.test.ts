@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import net from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readMp3Frames } from './mp3_frames.ts';
+import { startCatalogServer } from './server.ts';
 import { developmentSubsonicPassword, developmentSubsonicUser } from './settings.ts';
 import { call, count, list, startTestServer, text, type TestServer } from './test_support.ts';
 
@@ -66,4 +68,25 @@ it('lists albums, their songs, streams and covers of the demo library', async ()
   expect(readMp3Frames(stream.body).length).toBeGreaterThan(10);
   const cover = await get(address('getCoverArt', { id: text(songs[0], 'coverArt'), size: '600' }));
   expect(cover.headers['content-type']).toBe('image/png');
+});
+
+it('leaves nothing listening when the TLS port cannot be had', async () => {
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+  const port = await freePort();
+  const taken = Number(new URL(server.tlsUrl!).port);
+  await expect(
+    startCatalogServer({ port, tlsPort: taken, cacheDir: server.cacheDir }),
+  ).rejects.toThrow(/EADDRINUSE/);
+  // The HTTP port it had taken is free again.
+  const again = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    again.once('error', reject).listen(port, '127.0.0.1', () => resolve());
+  });
+  await new Promise((resolve) => again.close(resolve));
 });
