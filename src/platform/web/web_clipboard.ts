@@ -1,9 +1,12 @@
 import type { Clipboard } from '../clipboard.ts';
 
-/** The Clipboard API; reading answers nothing when the browser does not allow it. */
+/**
+ * The Clipboard API; reading answers nothing when the browser does not allow it. Outside a
+ * secure context there is no `navigator.clipboard`, and writing fails as a rejected promise.
+ */
 export class WebClipboard implements Clipboard {
-  setText(text: string): Promise<void> {
-    return navigator.clipboard.writeText(text);
+  async setText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
   }
 
   async getText(): Promise<string | undefined> {
