@@ -4,6 +4,7 @@ import { startTestServer } from '../../dev/catalog-server/test_support.ts';
 import { developmentClientToken } from '../../dev/catalog-server/settings.ts';
 import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage, openHarness } from './harness_client.ts';
+import { startHttpFixtureServer } from './http_fixture_server.ts';
 import type { PlaybackSnapshot, TrackJson } from './subjects/playback_checks.ts';
 
 const CHECKS = '/tests/browser/subjects/playback_checks.ts';
@@ -354,6 +355,93 @@ test.describe('playback in the browser', () => {
     expect(audio?.[1]).toBe(sineWav(1.5).length);
     expect(Object.keys(files).some((name) => name.endsWith('.part'))).toBe(false);
     expect(served).toBe(1);
+  });
+
+  test('a stored stream that answers with an error document fails and is not stored', async ({
+    page,
+  }) => {
+    const url = 'http://media.test/rest/stream.view?id=gone';
+    await page.route(url, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ 'subsonic-response': { status: 'failed', error: { code: 40 } } }),
+      }),
+    );
+    await openHarness(page);
+    const track: TrackJson = {
+      id: 'subsonic:000000000000:gone',
+      path: 'subsonic://000000000000/song/gone',
+      title: 'Gone',
+      artist: 'Synth',
+      album: '',
+      albumId: '',
+      source: 'openSubsonic',
+      remoteUrl: url,
+      headers: {},
+    };
+    const outcome = await callInPage(page, CHECKS, 'playCollection', [track], 0).then(
+      () => 'loaded',
+      () => 'failed',
+    );
+    expect(outcome).toBe('failed');
+    const files = await callInPage<Record<string, number>>(page, CHECKS, 'cacheFiles');
+    expect(Object.keys(files)).toEqual([]);
+  });
+
+  test('a stream answered after the listener moved on leaves the element to the new entry', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const [recording, other] = await recordings(2, 60);
+    const [file] = await placeLocal(page, [other!]);
+    const result = await callInPage(
+      page,
+      CHECKS,
+      'overtakenStreamLoad',
+      `${SERVER}/media/recordings/${recording!.id}/audio.mp3`,
+      file!.path,
+    );
+    expect(result).toMatchObject({ index: 1, errors: [], partial: false });
+    expect((result as { time: number }).time).toBeGreaterThan(0.3);
+  });
+
+  test('a stream whose server stops answering fails its load in time', async ({ page }) => {
+    const fixture = await startHttpFixtureServer();
+    try {
+      await openHarness(page);
+      for (const route of ['/slow-head/60000', '/stall']) {
+        const outcome = await callInPage(
+          page,
+          CHECKS,
+          'stalledStreamLoad',
+          `${fixture.baseUrl}${route}`,
+          1_500,
+        );
+        expect(outcome, route).toBe('The audio did not load in time');
+      }
+    } finally {
+      await fixture.close();
+    }
+  });
+
+  test('a seek after the end of the queue plays on from there', async ({ page }) => {
+    await openHarness(page);
+    const tracks = await placeLocal(page, await recordings(1, 50));
+    await callInPage(page, CHECKS, 'playCollection', tracks, 0);
+    await expect
+      .poll(async () => (await snapshot(page)).duration, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await callInPage(page, CHECKS, 'seek', (await snapshot(page)).duration - 300);
+    await expect
+      .poll(async () => (await snapshot(page)).processingState, { timeout: 10_000 })
+      .toBe('completed');
+
+    await callInPage(page, CHECKS, 'seek', 500);
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 5_000 })
+      .toBeGreaterThan(0.8);
+    expect(await snapshot(page)).toMatchObject({ playing: true, elementPaused: false });
   });
 
   test('a file that cannot be decoded fails its load with a message', async ({ page }) => {

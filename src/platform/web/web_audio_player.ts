@@ -15,7 +15,11 @@ import {
   type SetAudioSourcesOptions,
 } from '../audio_player.ts';
 import type { FileSystem } from '../file_system.ts';
-import { attachAudioSource, type SourceAttachment } from './web_audio_sources.ts';
+import {
+  attachAudioSource,
+  LOAD_TIMEOUT_MESSAGE,
+  type SourceAttachment,
+} from './web_audio_sources.ts';
 
 export interface WebAudioPlayerOptions {
   readonly fileSystem: FileSystem;
@@ -217,6 +221,8 @@ export class WebAudioPlayer implements AudioPlayer {
           ? ProcessingState.ready
           : ProcessingState.buffering,
       );
+      // The element stopped at the end while the listener kept playing: go on from here.
+      if (this.playing) this.startElement(this.generation);
     }
   }
 
@@ -258,6 +264,7 @@ export class WebAudioPlayer implements AudioPlayer {
         onFailure: (message) => this.sourceFailed(generation, message),
         fetch: this.fetchImpl,
         loadHls,
+        timeout: this.loadTimeout,
       });
       if (generation !== this.generation) {
         attachment.release();
@@ -313,7 +320,7 @@ export class WebAudioPlayer implements AudioPlayer {
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         finish();
-        reject(new AudioPlaybackError('The audio did not load in time', this.index));
+        reject(new AudioPlaybackError(LOAD_TIMEOUT_MESSAGE, this.index));
       }, this.loadTimeout);
       const finish = () => {
         clearTimeout(timer);

@@ -28,7 +28,11 @@ export interface AttachContext {
   readonly onFailure: (message: string) => void;
   readonly fetch: typeof fetch;
   readonly loadHls: () => Promise<typeof HlsType>;
+  /** Milliseconds a stream may wait for its response head, and for each chunk when read whole. */
+  readonly timeout: number;
 }
+
+export const LOAD_TIMEOUT_MESSAGE = 'The audio did not load in time';
 
 const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 
@@ -125,33 +129,39 @@ async function attachStream(
   const download = new AbortController();
   const abortDownload = () => download.abort();
   context.signal.addEventListener('abort', abortDownload, { once: true });
+  // A server that stops answering must not leave the entry loading for ever.
+  const stall = new StallGuard(download, context.timeout);
+  let sink: CacheSink | undefined;
   try {
+    stall.restart();
     const response = await context.fetch(url, {
       headers: { ...headers },
       signal: download.signal,
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
     });
+    stall.clear();
     if (!response.ok || response.body === null) {
       throw new AudioPlaybackError(`Audio server returned HTTP ${response.status}`);
     }
     const contentType = response.headers.get('content-type');
     const type = mediaTypeOf(contentType);
-    const sink =
-      cachePath === undefined
+    // An error document sent with status 200 (as OpenSubsonic servers do) is not the track.
+    sink =
+      cachePath === undefined || !mayBeAudio(type)
         ? undefined
         : await CacheSink.open(context.fileSystem, cachePath, contentType ?? '');
     const reader = response.body.getReader();
 
     if (!canStreamType(type)) {
       const chunks: Uint8Array<ArrayBuffer>[] = [];
+      stall.restart();
       await readAll(reader, async (chunk) => {
+        stall.restart();
         chunks.push(chunk);
         await sink?.write(chunk);
-      }).catch(async (error: unknown) => {
-        await sink?.discard();
-        throw error;
       });
+      stall.clear();
       await sink?.commit();
       context.signal.throwIfAborted();
       const attachment = attachBlob(new Blob(chunks, type === '' ? {} : { type }), context);
@@ -164,6 +174,8 @@ async function attachStream(
       };
     }
 
+    // The listener may have moved on while the answer arrived: the element is no longer ours.
+    context.signal.throwIfAborted();
     const { feeder, url: sourceUrl } = await MediaSourceFeeder.open(
       context.element,
       type,
@@ -171,18 +183,19 @@ async function attachStream(
       context.onFailure,
     );
     let complete = false;
+    const storing = sink;
     void readAll(reader, async (chunk) => {
       feeder.append(chunk);
-      await sink?.write(chunk);
+      await storing?.write(chunk);
       await feeder.room();
     }).then(
       async () => {
         complete = true;
         feeder.end();
-        await sink?.commit();
+        await storing?.commit();
       },
       async (error: unknown) => {
-        await sink?.discard();
+        await storing?.discard();
         if (!download.signal.aborted) {
           context.onFailure(`The audio stream broke off: ${describe(error)}`);
         }
@@ -198,10 +211,49 @@ async function attachStream(
       },
     };
   } catch (error) {
+    stall.clear();
     download.abort();
     context.signal.removeEventListener('abort', abortDownload);
+    // No partial file stays behind, and no writer stays open to lock it.
+    await sink?.discard();
+    if (stall.fired) throw new AudioPlaybackError(LOAD_TIMEOUT_MESSAGE);
     throw error;
   }
+}
+
+/** Aborts a download once `timeout` passes without a `restart`. */
+class StallGuard {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  fired = false;
+
+  constructor(
+    private readonly download: AbortController,
+    private readonly timeout: number,
+  ) {}
+
+  restart(): void {
+    this.clear();
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.download.abort();
+    }, this.timeout);
+  }
+
+  clear(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** Whether a reply of this media type may be audio worth storing (text documents are not). */
+function mayBeAudio(type: string): boolean {
+  return !(
+    type.startsWith('text/') ||
+    type === 'application/json' ||
+    type === 'application/xml' ||
+    type.endsWith('+json') ||
+    type.endsWith('+xml')
+  );
 }
 
 async function readAll(

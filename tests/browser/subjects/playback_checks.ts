@@ -2,6 +2,7 @@
 // OPFS, playback service, media-session handler on navigator.mediaSession) built once per page,
 // driven and read through JSON-able calls.
 import { Track, type TrackFields, TrackSource } from '../../../src/domain/track.ts';
+import { AudioSources } from '../../../src/platform/audio_player.ts';
 import { startMediaSession } from '../../../src/platform/media_session.ts';
 import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
@@ -212,4 +213,88 @@ export async function cacheFiles(): Promise<Record<string, number>> {
     files[entry.name] = (await fs.stat(entry.path))?.size ?? -1;
   }
   return files;
+}
+
+/** A player of its own on an element of its own, for checks that need other settings. */
+function separatePlayer(
+  fs: OpfsFileSystem,
+  options: { fetch?: typeof fetch; loadTimeout?: number },
+) {
+  const element = document.createElement('audio');
+  document.body.append(element);
+  const player = new WebAudioPlayer({ fileSystem: fs, element, ...options });
+  const errors: (string | undefined)[] = [];
+  player.errorStream.listen((error) => errors.push(error.message));
+  const dispose = () => {
+    void player.clearAudioSources();
+    element.remove();
+  };
+  return { player, element, errors, dispose };
+}
+
+const sleep = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+
+/**
+ * Loads a stored stream whose answer arrives only after the listener has moved on to a device
+ * file, then plays: the file must play, and the stream leave no partial file behind.
+ */
+export async function overtakenStreamLoad(
+  streamUrl: string,
+  filePath: string,
+): Promise<{
+  index: number | undefined;
+  time: number;
+  errors: (string | undefined)[];
+  partial: boolean;
+}> {
+  const { fs } = await ready();
+  const cachePath = '/cache/vesk_stream_cache/overtaken.audio';
+  await fs.createDirectory('/cache/vesk_stream_cache', { recursive: true });
+  const subject = separatePlayer(fs, {
+    fetch: async (input, init) => {
+      const response = await fetch(input, init);
+      await subject.player.seek(0, { index: 1 });
+      return response;
+    },
+  });
+  try {
+    await subject.player.setAudioSources(
+      [
+        AudioSources.caching(streamUrl, {}, cachePath, undefined),
+        AudioSources.file(filePath, undefined),
+      ],
+      { initialIndex: 0 },
+    );
+    void subject.player.play().catch(() => undefined);
+    for (let waited = 0; waited < 3_000 && subject.element.currentTime < 0.3; waited += 50) {
+      await sleep(50);
+    }
+    return {
+      index: subject.player.currentIndex,
+      time: subject.element.currentTime,
+      errors: subject.errors,
+      partial: await fs.exists(`${cachePath}.part`),
+    };
+  } finally {
+    subject.dispose();
+  }
+}
+
+/** How a load of a stream with headers from a server that stops answering ends. */
+export async function stalledStreamLoad(url: string, loadTimeout: number): Promise<string> {
+  const { fs } = await ready();
+  const subject = separatePlayer(fs, { loadTimeout });
+  try {
+    const load = subject.player
+      .setAudioSources([AudioSources.network(url, { 'x-probe': '1' }, undefined)], {
+        initialIndex: 0,
+      })
+      .then(
+        () => 'loaded',
+        (error: unknown) => String(error),
+      );
+    return await Promise.race([load, sleep(loadTimeout + 5_000).then(() => 'still loading')]);
+  } finally {
+    subject.dispose();
+  }
 }
