@@ -117,13 +117,14 @@ export class NetworkAudioCache {
 
   /**
    * The complete file for a caching source. When it is missing, leftovers of an earlier partial
-   * stream are removed so the source starts afresh.
+   * stream are removed so the source starts afresh. A partial file that cannot go because the
+   * player is still writing it stays: the new source writes its own stream over it.
    */
   async prepareForPlayback(track: Track): Promise<string> {
     const path = await this.fileFor(track, { touch: false });
     if (!(await this.fs.exists(path))) {
       for (const sidecar of [path + PARTIAL_FILE_SUFFIX, path + CONTENT_TYPE_FILE_SUFFIX]) {
-        if (await this.fs.exists(sidecar)) await this.fs.delete(sidecar);
+        if (await this.fs.exists(sidecar)) await this.deleteIgnoringFileErrors(sidecar);
       }
     }
     return path;

@@ -326,6 +326,20 @@ describe('PlaybackService audio sources', () => {
     expect(env.player.callsOf('setAudioSources')[1]?.sources[0]?.kind).toBe('network');
   });
 
+  it('loads a stream that the player is still storing into the cache', async () => {
+    const env = playbackFixture();
+    const sub = subsonicTrack('s1');
+    const file = await env.cache.fileFor(sub, { touch: false });
+    // The caching source of the entry that plays now holds its partial file open.
+    const storing = await env.fs.openWrite(`${file}.part`);
+    await env.playback.playCollection([sub, a!], 0);
+    expect(env.player.callsOf('setAudioSources')[0]?.sources[0]).toMatchObject({
+      kind: 'caching',
+      path: file,
+    });
+    await storing.abort();
+  });
+
   it('fails the load of a remote track without an address', async () => {
     const env = playbackFixture();
     const broken = catalogTrack('gone').copyWith({ remoteUrl: undefined });
@@ -403,6 +417,18 @@ describe('PlaybackService audio analysis', () => {
     await env.playback.togglePlayback();
     await vi.advanceTimersByTimeAsync(0);
     expect(env.analysis.calls).toHaveLength(1);
+  });
+
+  it('starts the analysis on the next retry once the stream is complete in the cache', async () => {
+    vi.useFakeTimers();
+    const env = playbackFixture();
+    const track = catalogTrack('r');
+    await env.playback.playPreparedTrackInContext([track], 0);
+    await env.fs.writeBytes(await env.cache.fileFor(track, { touch: false }), new Uint8Array(4));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(env.analysis.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.analysis.calls.map((call) => call.source)).toEqual([TrackSource.local]);
   });
 
   it('ignores the result of a run overtaken by a track change', async () => {
