@@ -3,6 +3,7 @@
 // other service's library is simulated; matching against the catalog is real.
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Catalog } from './catalog_data.ts';
+import type { CatalogLive } from './catalog_live.ts';
 import { ProblemError, envelope, notFound, textReply, validationError } from './http_kit.ts';
 import { requireId, type RequestContext, type Router } from './router.ts';
 import { normalizeSearchText } from './search.ts';
@@ -60,10 +61,23 @@ const sessionLifetimeMs = 10 * 60_000;
 const vkPlaylistLink =
   /^https:\/\/(?:m\.)?vk\.com\/music\/playlist\/(-?\d{1,12})_(\d{1,12})(?:_([0-9a-f]{6,32}))?\/?(?:\?[^#\s]*)?$/;
 
-function remoteLibrary(catalog: Catalog, seed: string, size: number): RemoteLibrary {
+/**
+ * The other service's library: entries the catalog shows now (an imported favourite has to open
+ * and play), plus a few the catalog does not have.
+ */
+function remoteLibrary(
+  catalog: Catalog,
+  live: CatalogLive,
+  seed: string,
+  size: number,
+): RemoteLibrary {
   const random = new SeededRandom(hash32(seed));
-  const recordings = random.shuffle(catalog.recordings).slice(0, size);
-  const albums = random.shuffle(catalog.albums).slice(0, Math.max(2, Math.floor(size / 4)));
+  const shown = catalog.albums.filter((album) => live.albumVisible(album));
+  const shownIds = new Set(shown.map((album) => album.id));
+  const recordings = random
+    .shuffle(catalog.recordings.filter((r) => shownIds.has(r.albumId)))
+    .slice(0, size);
+  const albums = random.shuffle(shown).slice(0, Math.max(2, Math.floor(size / 4)));
   const artists = random.shuffle(catalog.artists).slice(0, Math.max(2, Math.floor(size / 4)));
   const artistName = (id: string) => catalog.artistById.get(id)?.name ?? '';
   return {
@@ -148,6 +162,7 @@ export class Imports {
     private readonly catalog: Catalog,
     private readonly store: UserStore,
     private readonly settings: RuntimeSettings,
+    private readonly live: CatalogLive,
   ) {}
 
   reset(): void {
@@ -165,7 +180,7 @@ export class Imports {
       expiresAt: Date.now() + sessionLifetimeMs,
       approvedAt: undefined,
       result: undefined,
-      source: remoteLibrary(this.catalog, `yandex:${profileId}`, 14),
+      source: remoteLibrary(this.catalog, this.live, `yandex:${profileId}`, 14),
     };
     this.sessions.set(session.id, session);
     return session;
@@ -183,7 +198,12 @@ export class Imports {
       expiresAt: now + sessionLifetimeMs,
       approvedAt: now,
       result: undefined,
-      source: remoteLibrary(this.catalog, `vk:${owner}_${playlist}`, 8 + (hash32(playlist) % 8)),
+      source: remoteLibrary(
+        this.catalog,
+        this.live,
+        `vk:${owner}_${playlist}`,
+        8 + (hash32(playlist) % 8),
+      ),
     };
     session.result = runImport(this.catalog, this.store, session);
     this.sessions.set(session.id, session);

@@ -125,7 +125,7 @@ export async function startCatalogServer(
 
   const users = new UserStore(options.stateFile, core.log);
   closers.push(() => users.flush());
-  const imports = new Imports(catalog, users, settings);
+  const imports = new Imports(catalog, users, settings, live);
   core.resetters.push(
     () => users.reset(),
     () => imports.reset(),

@@ -218,11 +218,32 @@ describe('imports', () => {
     }
     const done = await server.call('POST', path, {
       headers,
-      json: { playlistUrl: 'https://vk.com/music/playlist/-2000123_45_0a1b2c3d' },
+      json: { playlistUrl: 'https://vk.com/music/playlist/-2000123_46_0a1b2c3d' },
     });
     expect(done.json()).toMatchObject({
       data: { import: { status: 'complete', result: { tracks: { unmatched: 2 } } } },
     });
+    // Every imported favourite is one the catalog shows, so it opens and plays.
+    const favorites = await server.api(
+      'GET',
+      `${profilePath(account.id)}/favorites/recordings?limit=1000`,
+      undefined,
+      headers,
+    );
+    const imported = list(favorites, 'data', 'favorites', 'items');
+    expect(imported).toHaveLength(
+      count(done.json(), 'data', 'import', 'result', 'tracks', 'added'),
+    );
+    for (const favorite of imported) {
+      const page = await server.call(
+        'GET',
+        `/api/v1/catalog/albums/${text(favorite, 'track', 'album', 'id')}`,
+        {
+          headers,
+        },
+      );
+      expect(page.status).toBe(200);
+    }
 
     const anonymous = await server.call('POST', `${profilePath(profileId)}/imports/vk`, {
       headers: bearer,
