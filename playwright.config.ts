@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
-// Chromium leaves icon files in the temporary directory: give each run its own.
-const runTmp = mkdtempSync(join(tmpdir(), 'vesk-chromium-'));
+// Chromium leaves icon files in the temporary directory: give each run its own, made once by
+// the runner (workers load this file again and inherit it) and removed by the global teardown.
+const runTmp = (process.env['VESK_CHROMIUM_TMPDIR'] ??= mkdtempSync(
+  join(tmpdir(), 'vesk-chromium-'),
+));
 
 /** The Vite server of the browser harness; VESK_HARNESS_PORT moves it for parallel runs. */
 export const harnessPort = Number(process.env['VESK_HARNESS_PORT'] ?? 5174);
@@ -21,6 +24,7 @@ const testAppDir = '.cache/app-test';
 export default defineConfig({
   testDir: 'tests',
   outputDir: 'test-results',
+  globalTeardown: './tests/global_teardown.ts',
   fullyParallel: false,
   forbidOnly: !!process.env['CI'],
   retries: 0,
