@@ -14,6 +14,7 @@ export default defineConfig({
     entries: [
       'index.html',
       'tests/browser/harness.html',
+      'tests/browser/subjects/**/*.ts',
       'src/**/*.{ts,tsx}',
       '!src/**/*.test.{ts,tsx}',
       '!src/**/testing/**',

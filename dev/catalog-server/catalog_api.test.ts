@@ -223,6 +223,28 @@ describe('bad input', () => {
   );
 
   it.each([
+    { host: 'rebound.example:8080', status: 421, code: 'host_not_allowed' },
+    { host: 'localhost:1', status: 200, code: undefined },
+    { host: '[::1]:1', status: 200, code: undefined },
+  ])('answers the Host $host only when it names loopback', async ({ host, ...want }) => {
+    const { port } = new URL(server.url);
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        { host: '127.0.0.1', port, path: '/api/v1/health', headers: { host }, agent: false },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(reply.status).toBe(want.status);
+    if (want.code !== undefined) expect(JSON.parse(reply.body)).toMatchObject({ code: want.code });
+  });
+
+  it.each([
     { target: 'http://a:99999/', status: 400, code: 'bad_request_target' },
     // A path, not the address of another host: it must not reach "/api/v1/health".
     { target: '//elsewhere/api/v1/health', status: 404, code: 'route_not_found' },

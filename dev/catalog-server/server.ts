@@ -192,6 +192,20 @@ export async function startCatalogServer(
       writeReply(response, method, problem, requestId, cors, undefined);
       return;
     }
+    // Only loopback names may address the server, so a page whose own name was rebound to
+    // 127.0.0.1 cannot use it (and its development token) from the listener's browser.
+    const hostHeader = headerText(request.headers, 'host');
+    if (hostHeader !== undefined && !isLoopbackHost(hostName(hostHeader))) {
+      const problem = problemReply(
+        421,
+        'host_not_allowed',
+        'Misdirected Request',
+        'The server answers loopback host names only.',
+        requestId,
+      );
+      writeReply(response, method, problem, requestId, undefined, undefined);
+      return;
+    }
     const path = url.pathname;
     const clientTokenState = checkClientToken(request);
     let reply: Reply;
@@ -397,8 +411,7 @@ function makeContext(
   let body: Promise<Buffer> | undefined;
   const readOnce = () => (body ??= readBody(request));
   const hostHeader = headerText(request.headers, 'host') ?? '';
-  const hostName = hostHeader.replace(/:\d+$/, '');
-  const origin = isLoopbackHost(hostName.replace(/^\[|\]$/g, ''))
+  const origin = isLoopbackHost(hostName(hostHeader))
     ? `${secure ? 'https' : 'http'}://${hostHeader}`
     : `${secure ? 'https' : 'http'}://${urlHost(listenHost)}:${request.socket.localPort ?? 0}`;
   return {
@@ -467,6 +480,14 @@ function closeServer(server: http.Server): Promise<void> {
     server.close(() => resolveClose());
     server.closeAllConnections();
   });
+}
+
+/** The host name of a Host header, without port and IPv6 brackets. */
+function hostName(hostHeader: string): string {
+  return hostHeader
+    .replace(/:\d+$/, '')
+    .replace(/^\[|\]$/g, '')
+    .toLowerCase();
 }
 
 function urlHost(host: string): string {
