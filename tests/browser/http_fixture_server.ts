@@ -1,11 +1,11 @@
 // A loopback HTTP server that plays the fixture routes over real sockets for the browser
 // checks: delays, stalls and connection resets happen on the wire. It answers CORS for any
-// origin, so the harness page may call it.
+// origin, so the harness page may call it. A check may add routes of its own by path.
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { httpFixtureReply } from '../../src/platform/contract/http_client_fixture.ts';
-import { scriptChunks } from '../../src/platform/memory/http_script.ts';
+import { type HttpScript, scriptChunks } from '../../src/platform/memory/http_script.ts';
 
 export interface HttpFixtureServer {
   readonly baseUrl: string;
@@ -17,9 +17,11 @@ const cors = {
   'access-control-expose-headers': '*',
 };
 
-export async function startHttpFixtureServer(): Promise<HttpFixtureServer> {
+export async function startHttpFixtureServer(
+  routes: Readonly<Record<string, HttpScript>> = {},
+): Promise<HttpFixtureServer> {
   const server = createServer((request, response) => {
-    void answer(request, response);
+    void answer(request, response, routes);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -33,7 +35,11 @@ export async function startHttpFixtureServer(): Promise<HttpFixtureServer> {
   };
 }
 
-async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function answer(
+  request: IncomingMessage,
+  response: ServerResponse,
+  routes: Readonly<Record<string, HttpScript>>,
+): Promise<void> {
   if (request.method === 'OPTIONS') {
     response.writeHead(204, {
       ...cors,
@@ -46,17 +52,20 @@ async function answer(request: IncomingMessage, response: ServerResponse): Promi
   }
   const parts: Buffer[] = [];
   for await (const part of request) parts.push(part as Buffer);
-  const script = httpFixtureReply({
-    method: request.method ?? 'GET',
-    path: new URL(request.url ?? '/', 'http://fixture').pathname,
-    headers: Object.fromEntries(
-      Object.entries(request.headers).map(([name, value]) => [
-        name,
-        Array.isArray(value) ? value.join(', ') : (value ?? ''),
-      ]),
-    ),
-    body: new Uint8Array(Buffer.concat(parts)),
-  });
+  const path = new URL(request.url ?? '/', 'http://fixture').pathname;
+  const script =
+    routes[path] ??
+    httpFixtureReply({
+      method: request.method ?? 'GET',
+      path,
+      headers: Object.fromEntries(
+        Object.entries(request.headers).map(([name, value]) => [
+          name,
+          Array.isArray(value) ? value.join(', ') : (value ?? ''),
+        ]),
+      ),
+      body: new Uint8Array(Buffer.concat(parts)),
+    });
   let gone = false;
   response.on('close', () => {
     gone = true;

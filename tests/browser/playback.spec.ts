@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
+import { id3TagLength, readMp3Frame } from '../../dev/catalog-server/mp3_frames.ts';
 import { startTestServer } from '../../dev/catalog-server/test_support.ts';
 import { developmentClientToken } from '../../dev/catalog-server/settings.ts';
 import { testCatalogPort } from '../../playwright.config.ts';
@@ -96,6 +97,46 @@ function sineWav(seconds: number): Uint8Array {
 }
 
 const snapshot = (page: Page) => callInPage<PlaybackSnapshot>(page, CHECKS, 'snapshot');
+
+/** An HLS segment whose frame headers stay and whose audio data is noise the decoder rejects. */
+function scrambledSegment(segment: Buffer): Buffer {
+  const bytes = Buffer.from(segment);
+  let seed = 1;
+  for (let offset = id3TagLength(bytes); offset < bytes.length;) {
+    const frame = readMp3Frame(bytes, offset);
+    if (frame === undefined) break;
+    for (let i = offset + 4; i < Math.min(offset + frame.length, bytes.length); i += 1) {
+      seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+      bytes[i] = seed & 0xff;
+    }
+    offset += frame.length;
+  }
+  return bytes;
+}
+
+/** Faults a real phone network or server gives an HLS track, each going away after a while. */
+const HLS_FAULTS: readonly {
+  readonly name: string;
+  readonly requests: RegExp;
+  readonly faulty: number;
+  readonly fault: (route: Route) => Promise<void>;
+}[] = [
+  {
+    name: 'its manifest request drops twice',
+    requests: /\/hls\/index\.m3u8$/,
+    faulty: 2,
+    fault: (route) => route.abort('connectionreset'),
+  },
+  {
+    name: 'a segment arrives too damaged to decode',
+    requests: /\/hls\/segment-0001\.mp3$/,
+    faulty: 1,
+    fault: async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: scrambledSegment(await response.body()) });
+    },
+  },
+];
 
 test.describe('playback in the browser', () => {
   test('a queue of complete files plays through by itself, also behind another tab', async ({
@@ -420,6 +461,60 @@ test.describe('playback in the browser', () => {
         );
         expect(outcome, route).toBe('The audio did not load in time');
       }
+    } finally {
+      await fixture.close();
+    }
+  });
+
+  for (const { name, requests, faulty, fault } of HLS_FAULTS) {
+    test(`an HLS track plays to its end when ${name}`, async ({ page }) => {
+      let seen = 0;
+      await page.route(requests, async (route) => {
+        seen += 1;
+        if (seen <= faulty) await fault(route);
+        else await route.fallback();
+      });
+      await openHarness(page);
+      const [recording] = await recordings(1, 70);
+      await callInPage(page, CHECKS, 'playPreparedTrackInContext', [hlsTrack(recording!)], 0);
+      await expect
+        .poll(async () => (await snapshot(page)).processingState, { timeout: 20_000 })
+        .toBe('completed');
+      const done = await snapshot(page);
+      expect(done.errorMessage).toBeNull();
+      expect(done.elementTime).toBeGreaterThan(recording!.durationMs / 1000 - 0.5);
+      expect(seen).toBe(faulty + 1);
+    });
+  }
+
+  test('a stored stream that stops arriving part-way fails in time and leaves no partial file', async ({
+    page,
+  }) => {
+    const [recording] = await recordings(1, 71);
+    const audio = await fetch(`${SERVER}/media/recordings/${recording!.id}/audio.mp3`);
+    const bytes = new Uint8Array(await audio.arrayBuffer());
+    const fixture = await startHttpFixtureServer({
+      '/half-then-silence': {
+        headers: { 'content-type': 'audio/mpeg' },
+        chunks: [bytes.subarray(0, bytes.length >> 1)],
+        end: 'stall',
+      },
+    });
+    try {
+      await openHarness(page);
+      const result = await callInPage<{ load: string; time: number }>(
+        page,
+        CHECKS,
+        'stalledStoredStream',
+        `${fixture.baseUrl}/half-then-silence`,
+        1_500,
+      );
+      expect(result).toMatchObject({
+        load: 'loaded',
+        errors: ['The audio did not load in time'],
+        partial: false,
+      });
+      expect(result.time).toBeGreaterThan(0.3);
     } finally {
       await fixture.close();
     }

@@ -456,6 +456,7 @@ export class WebAudioPlayer implements AudioPlayer {
           : mediaError.message !== ''
             ? mediaError.message
             : (MEDIA_ERROR_NAMES[mediaError.code] ?? 'The audio could not be played');
+      if (this.attachment?.recoverFromElementError?.(mediaError, message) === true) return;
       this.sourceFailed(this.generation, message);
     });
   }

@@ -10,12 +10,18 @@ import {
   type RequestHeaders,
 } from '../audio_player.ts';
 import type { FileSystem, FileWriter } from '../file_system.ts';
+import { type HlsErrorKind, HlsRecovery } from './hls_recovery.ts';
 import { canStreamType, MediaSourceFeeder, mediaTypeOf } from './media_source_feeder.ts';
 
 /** A source attached to the element; `release` frees what it holds (connections, addresses). */
 export interface SourceAttachment {
   /** Whether the element's duration is the whole entry's (not that of a stream still arriving). */
   durationFinal(): boolean;
+  /**
+   * Offered an error of the element before the entry fails on it: true when the source takes
+   * care of it (recovers, or reports the failure through `onFailure` itself).
+   */
+  recoverFromElementError?(error: MediaError | null, message: string): boolean;
   release(): void;
 }
 
@@ -28,7 +34,10 @@ export interface AttachContext {
   readonly onFailure: (message: string) => void;
   readonly fetch: typeof fetch;
   readonly loadHls: () => Promise<typeof HlsType>;
-  /** Milliseconds a stream may wait for its response head, and for each chunk when read whole. */
+  /**
+   * Milliseconds a stream may wait for its response head, and then for each chunk it asks the
+   * network for (time the reader is held back while the buffer is full does not count).
+   */
   readonly timeout: number;
 }
 
@@ -99,14 +108,32 @@ async function attachHls(
           }
         : {}),
     });
+    const recovery = new HlsRecovery(hls, url, context.onFailure);
+    const kinds: Readonly<Record<string, HlsErrorKind>> = {
+      [Hls.ErrorTypes.NETWORK_ERROR]: 'network',
+      [Hls.ErrorTypes.MEDIA_ERROR]: 'media',
+    };
     hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (data.fatal) context.onFailure(`HLS playback failed: ${data.details}`);
+      if (data.fatal) {
+        recovery.fatal(kinds[data.type] ?? 'other', `HLS playback failed: ${data.details}`);
+      }
     });
+    hls.on(Hls.Events.MANIFEST_PARSED, () => recovery.onManifestParsed());
+    hls.on(Hls.Events.FRAG_BUFFERED, () => recovery.onProgress());
     hls.attachMedia(context.element);
     hls.loadSource(url);
     return {
       durationFinal: () => Number.isFinite(context.element.duration),
-      release: () => hls.destroy(),
+      // hls.js does not see a decode error of the element; a fresh media source gets past it.
+      recoverFromElementError: (error, message) => {
+        if (error?.code !== MediaError.MEDIA_ERR_DECODE) return false;
+        recovery.fatal('media', message);
+        return true;
+      },
+      release: () => {
+        recovery.dispose();
+        hls.destroy();
+      },
     };
   }
   if (Object.keys(headers).length === 0 && context.element.canPlayType(HLS_MIME_TYPE) !== '') {
@@ -155,13 +182,10 @@ async function attachStream(
 
     if (!canStreamType(type)) {
       const chunks: Uint8Array<ArrayBuffer>[] = [];
-      stall.restart();
-      await readAll(reader, async (chunk) => {
-        stall.restart();
+      await readAll(reader, stall, async (chunk) => {
         chunks.push(chunk);
         await sink?.write(chunk);
       });
-      stall.clear();
       await sink?.commit();
       context.signal.throwIfAborted();
       const attachment = attachBlob(new Blob(chunks, type === '' ? {} : { type }), context);
@@ -184,7 +208,7 @@ async function attachStream(
     );
     let complete = false;
     const storing = sink;
-    void readAll(reader, async (chunk) => {
+    void readAll(reader, stall, async (chunk) => {
       feeder.append(chunk);
       await storing?.write(chunk);
       await feeder.room();
@@ -195,8 +219,10 @@ async function attachStream(
         await storing?.commit();
       },
       async (error: unknown) => {
+        stall.clear();
         await storing?.discard();
-        if (!download.signal.aborted) {
+        if (stall.fired) context.onFailure(LOAD_TIMEOUT_MESSAGE);
+        else if (!download.signal.aborted) {
           context.onFailure(`The audio stream broke off: ${describe(error)}`);
         }
       },
@@ -204,6 +230,7 @@ async function attachStream(
     return {
       durationFinal: () => complete,
       release: () => {
+        stall.clear();
         download.abort();
         context.signal.removeEventListener('abort', abortDownload);
         feeder.close();
@@ -256,12 +283,16 @@ function mayBeAudio(type: string): boolean {
   );
 }
 
+/** Reads the stream to its end; only the waits for the network count against `stall`. */
 async function readAll(
   reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
+  stall: StallGuard,
   onChunk: (chunk: Uint8Array<ArrayBuffer>) => Promise<void>,
 ): Promise<void> {
   for (;;) {
+    stall.restart();
     const { done, value } = await reader.read();
+    stall.clear();
     if (done) return;
     await onChunk(value);
   }

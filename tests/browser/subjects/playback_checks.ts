@@ -298,3 +298,40 @@ export async function stalledStreamLoad(url: string, loadTimeout: number): Promi
     subject.dispose();
   }
 }
+
+/**
+ * Plays a stored stream whose server stops sending part-way and keeps the connection open: how
+ * its load ended, what the player reported within the wait, and whether a partial file is left.
+ */
+export async function stalledStoredStream(
+  url: string,
+  idleLimit: number,
+): Promise<{ load: string; time: number; errors: (string | undefined)[]; partial: boolean }> {
+  const { fs } = await ready();
+  const cachePath = '/cache/vesk_stream_cache/stalled.audio';
+  await fs.createDirectory('/cache/vesk_stream_cache', { recursive: true });
+  const subject = separatePlayer(fs, { loadTimeout: idleLimit });
+  try {
+    const load = await subject.player
+      .setAudioSources([AudioSources.caching(url, {}, cachePath, undefined)], { initialIndex: 0 })
+      .then(
+        () => 'loaded',
+        (error: unknown) => String(error),
+      );
+    void subject.player.play().catch(() => undefined);
+    // The failure frees the element, so the furthest point it reached is noted on the way.
+    let time = 0;
+    for (let waited = 0; waited < idleLimit + 4_000 && subject.errors.length === 0; waited += 50) {
+      time = Math.max(time, subject.element.currentTime);
+      await sleep(50);
+    }
+    return {
+      load,
+      time,
+      errors: subject.errors,
+      partial: await fs.exists(`${cachePath}.part`),
+    };
+  } finally {
+    subject.dispose();
+  }
+}
