@@ -64,7 +64,7 @@ export async function installEveryPack(apiBase: string, token: string): Promise<
 }
 
 /**
- * Installs one theme, lets `arm` (a fault set up by the spec between the two calls) corrupt the
+ * Installs one theme, lets `arm` (a fault the test sets up between the two calls) corrupt the
  * next download, and reports the second installation's outcome and what is installed after it.
  */
 export async function installTheme(
