@@ -6,31 +6,12 @@
 // `_nullableText`, jsonInteger = `_integer`, jsonBoolean = `_boolean`, jsonMap = `_map`,
 // jsonItems = `_items`, jsonStrings = `_strings`.
 
+import { isJsonObject, scalarText, type JsonObject } from '../core/json_value.ts';
+export { isJsonObject, type JsonObject } from '../core/json_value.ts';
 import { roundHalfAwayFromZero } from '../core/rounding.ts';
-
-/** A parsed JSON object. */
-export type JsonObject = { readonly [key: string]: unknown };
 
 const EMPTY_STRINGS: readonly string[] = Object.freeze([]);
 const EMPTY_OBJECTS: readonly JsonObject[] = Object.freeze([]);
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text form of a scalar (a number gives its decimal text); nothing for anything else. */
-function scalarText(value: unknown): string | undefined {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-      return Number.isFinite(value) ? String(value) : undefined;
-    case 'boolean':
-      return value ? 'true' : 'false';
-    default:
-      return undefined;
-  }
-}
 
 /** The value's text form, trimmed; the fallback when absent or empty. */
 export function jsonText(value: unknown, fallback = ''): string {

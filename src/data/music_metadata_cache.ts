@@ -1,3 +1,4 @@
+import { scalarText } from '../core/json_value.ts';
 import { writeFileAtomically } from '../platform/atomic_file_write.ts';
 import type { Clock } from '../core/clock.ts';
 import { systemClock } from '../core/clock.ts';
@@ -54,7 +55,7 @@ export class FileMusicMetadataCache implements MusicMetadataCache {
     }
     if (!isJsonObject(document)) return undefined;
     if (document['version'] !== FILE_VERSION || document['key'] !== key) return undefined;
-    const savedAt = tryParseIsoDateTime(textOf(document['savedAt']));
+    const savedAt = tryParseIsoDateTime(scalarText(document['savedAt']) ?? '');
     const payload = document['payload'];
     if (savedAt === undefined || !isJsonObject(payload)) return undefined;
     return { savedAt, payload };
@@ -77,11 +78,4 @@ export class FileMusicMetadataCache implements MusicMetadataCache {
     await this.fileSystem.createDirectory(METADATA_CACHE_DIRECTORY, { recursive: true });
     return posixPath.join(METADATA_CACHE_DIRECTORY, `${sha256Hex(encodeUtf8(key))}.json`);
   }
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }

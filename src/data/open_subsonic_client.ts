@@ -1,3 +1,4 @@
+import { isJsonObject, scalarText, type JsonObject } from '../core/json_value.ts';
 import { md5Hex } from '../core/digests.ts';
 import { TimeoutError, errorText } from '../core/errors.ts';
 import { delay } from '../core/clock.ts';
@@ -33,7 +34,7 @@ const API_VERSION = '1.16.1';
 const CLIENT_NAME = 'VESK';
 const SALT_BYTES = 8;
 
-export type JsonMap = Readonly<Record<string, unknown>>;
+export type JsonMap = JsonObject;
 
 /**
  * The REST client of one account on one OpenSubsonic server: authenticated addresses with the
@@ -97,15 +98,15 @@ export class OpenSubsonicClient {
     } catch {
       throw new OpenSubsonicException('Music server returned an invalid JSON response');
     }
-    if (!isJsonMap(decoded))
+    if (!isJsonObject(decoded))
       throw new OpenSubsonicException('Music server response is not an object');
     const envelope = decoded['subsonic-response'];
-    if (!isJsonMap(envelope)) {
+    if (!isJsonObject(envelope)) {
       throw new OpenSubsonicException('Server is not compatible with the OpenSubsonic API');
     }
     if (envelope['status'] === 'ok') return envelope;
     const error = envelope['error'];
-    if (!isJsonMap(error)) throw new OpenSubsonicException('OpenSubsonic request failed');
+    if (!isJsonObject(error)) throw new OpenSubsonicException('OpenSubsonic request failed');
     const message = error['message'];
     throw new OpenSubsonicException(
       message === undefined || message === null ? 'OpenSubsonic request failed' : textOf(message),
@@ -157,21 +158,9 @@ export class OpenSubsonicClient {
   }
 }
 
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A JSON scalar's text form; anything else reads as empty. */
 export function textOf(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-      return String(value);
-    default:
-      return '';
-  }
+  return scalarText(value) ?? '';
 }
 
 /** The API's error code: a number, truncated; absent when missing. */

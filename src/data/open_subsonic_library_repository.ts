@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json_value.ts';
 import { sha1Hex } from '../core/digests.ts';
 import { roundHalfAwayFromZero } from '../core/rounding.ts';
 import type { RemoteServerProfile } from '../domain/remote_server_profile.ts';
@@ -162,9 +163,7 @@ function trimmedOr(value: unknown, fallback: string): string {
 }
 
 function mapOf(value: unknown): JsonMap | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonMap)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 function objects(value: unknown): JsonMap[] {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json_value.ts';
 import { writeFileAtomically } from '../platform/atomic_file_write.ts';
 import { systemClock, type Clock } from '../core/clock.ts';
 import { sha256Hex } from '../core/digests.ts';
@@ -78,7 +79,7 @@ export class FileRemoteCatalogCache implements RemoteCatalogCache {
       if (error instanceof FileSystemError || error instanceof SyntaxError) return EMPTY;
       throw error;
     }
-    if (!isJsonMap(document)) return EMPTY;
+    if (!isJsonObject(document)) return EMPTY;
     if (
       document['version'] !== FORMAT_VERSION ||
       document['serverUrl'] !== profile.serverUrl ||
@@ -87,7 +88,7 @@ export class FileRemoteCatalogCache implements RemoteCatalogCache {
     ) {
       return EMPTY;
     }
-    const entries = (document['tracks'] as unknown[]).filter(isJsonMap);
+    const entries = (document['tracks'] as unknown[]).filter(isJsonObject);
     const client = new OpenSubsonicClient(profile, password, this.#clientDependencies);
     try {
       const tracks: Track[] = [];
@@ -160,8 +161,4 @@ function optionalText(value: unknown): string | undefined {
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json_value.ts';
 import { Track, TrackSource, catalogOfflineAlbumPath, catalogOfflineTrackId } from './track.ts';
 
 export interface VeskDownloadRecordFields {
@@ -105,10 +106,8 @@ export class VeskDownloadRecord implements VeskDownloadRecordFields {
    * type, fails with a `TypeError` (the manifest loader then drops the whole manifest).
    */
   static fromJson(json: unknown): VeskDownloadRecord {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('Download record is not an object');
-    }
-    const object = json as Readonly<Record<string, unknown>>;
+    if (!isJsonObject(json)) throw new TypeError('Download record is not an object');
+    const object = json;
     return new VeskDownloadRecord({
       recordingId: requiredText(object, 'recordingId'),
       path: requiredText(object, 'path'),

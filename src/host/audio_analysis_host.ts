@@ -1,5 +1,6 @@
 // The host side of "marnoth.qen/audio_analysis": "analyzeTrack" reads an audio file of the
 // file system, decodes it to mono at a reduced sample rate and analyses it off the UI thread.
+import { isJsonObject } from '../core/json_value.ts';
 import { AUDIO_ANALYSIS_CHANNEL } from '../services/audio_analysis_service.ts';
 import { methodNotImplemented } from '../platform/in_process_method_channels.ts';
 import { PlatformException, errorText } from '../core/errors.ts';
@@ -51,7 +52,7 @@ export function registerAudioAnalysisHost(
     if (method !== 'analyzeTrack') {
       methodNotImplemented();
     }
-    const path = isRecord(args) ? args['path'] : undefined;
+    const path = isJsonObject(args) ? args['path'] : undefined;
     if (typeof path !== 'string' || path === '') {
       throw new PlatformException('invalid_arguments', 'analyzeTrack needs a path text');
     }
@@ -120,8 +121,4 @@ function filePath(pathOrUri: string): string {
   } catch (error) {
     throw new PlatformException('invalid_arguments', errorText(error));
   }
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

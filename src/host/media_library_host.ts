@@ -1,6 +1,7 @@
 // The host side of "marnoth.qen/media_library": the web stand-in for the phone's media library.
 // "scanAudio" lists the audio files below a folder of the music storage with their tags, and
 // stores each embedded cover once under the cache's "album_artwork" folder.
+import { isJsonObject } from '../core/json_value.ts';
 import { MEDIA_LIBRARY_CHANNEL } from '../services/android_media_path_source.ts';
 import { methodNotImplemented } from '../platform/in_process_method_channels.ts';
 import { AUDIO_FILE_EXTENSIONS } from '../data/local_library_repository.ts';
@@ -53,7 +54,7 @@ export function registerMediaLibraryHost(
     if (method !== 'scanAudio') {
       methodNotImplemented();
     }
-    const rootPath = isRecord(args) ? args['rootPath'] : undefined;
+    const rootPath = isJsonObject(args) ? args['rootPath'] : undefined;
     if (typeof rootPath !== 'string' || rootPath === '') {
       throw new PlatformException('invalid_arguments', 'scanAudio needs a rootPath text');
     }
@@ -178,8 +179,4 @@ export class MediaLibraryScanner {
       return undefined;
     }
   }
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,7 @@
 // The host side of "marnoth.qen/vesk_music": the app's music folder in the music storage.
 // "saveTrack" copies a downloaded file into it under a plain name, tagged when it is an MP3
 // without tags, and answers the copy's path.
+import { isJsonObject } from '../core/json_value.ts';
 import { VESK_MUSIC_CHANNEL } from '../services/vesk_music_storage.ts';
 import { methodNotImplemented } from '../platform/in_process_method_channels.ts';
 import type { SaveTrackRequest } from '../services/vesk_music_storage.ts';
@@ -142,10 +143,10 @@ function isMp3(request: SaveTrackRequest): boolean {
 }
 
 function readSaveArguments(args: unknown): SaveTrackRequest {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+  if (!isJsonObject(args)) {
     throw new PlatformException('invalid_arguments', 'saveTrack needs a map of arguments');
   }
-  const map = args as Readonly<Record<string, unknown>>;
+  const map = args;
   const text = (key: string): string => {
     const value = map[key];
     if (typeof value !== 'string') {

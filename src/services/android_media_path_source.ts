@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json_value.ts';
 import { FileSystemError, FormatError, PlatformException, errorText } from '../core/errors.ts';
 import { AndroidMediaEntry, type AndroidMediaPathSource } from '../domain/android_media_entry.ts';
 import type { MethodChannel, MethodChannelRegistry } from '../platform/method_channel.ts';
@@ -48,10 +49,8 @@ function readEntries(reply: unknown): AndroidMediaEntry[] {
 }
 
 function readEntry(element: unknown): AndroidMediaEntry {
-  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-    throw new FormatError('Invalid Android media entry');
-  }
-  const map = element as Readonly<Record<string, unknown>>;
+  if (!isJsonObject(element)) throw new FormatError('Invalid Android media entry');
+  const map = element;
   const path = map['path'];
   if (typeof path !== 'string' || path === '') {
     throw new FormatError('Android media entry has no path');

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json_value.ts';
 import { FormatError, MissingPluginException, PlatformException } from '../core/errors.ts';
 import { debugLog } from '../core/log.ts';
 import { TrackAudioAnalysis } from '../domain/track_audio_analysis.ts';
@@ -65,10 +66,10 @@ interface ReplyFields {
 }
 
 function readReply(reply: unknown): ReplyFields {
-  if (typeof reply !== 'object' || Array.isArray(reply)) {
+  if (!isJsonObject(reply)) {
     throw new FormatError('Native audio analysis returned a reply that is not a map');
   }
-  const map = reply as Readonly<Record<string, unknown>>;
+  const map = reply;
   const { spectrum, accents, onsets } = map;
   if (
     !(spectrum instanceof Uint8Array) ||

@@ -1,8 +1,9 @@
 // Lenient readers of the members of stored JSON documents. A member of the wrong type never fails
 // a read: it takes the member's fallback, so damaged documents load as far as they can.
 import { formatIsoUtc, tryParseIsoDateTime } from '../core/date_time.ts';
+import { isJsonObject, type JsonObject } from '../core/json_value.ts';
 
-export type JsonObject = Readonly<Record<string, unknown>>;
+export { isJsonObject, type JsonObject } from '../core/json_value.ts';
 
 const EMPTY_OBJECT: JsonObject = Object.freeze({});
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
@@ -10,10 +11,6 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
 /** The epoch, the time of entries whose stored time is missing or unreadable. */
 export function epoch(): Date {
   return new Date(0);
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
