@@ -1,7 +1,8 @@
 // Deterministic generated pictures: album covers, artist images and backdrops, and the simple
 // images of the theme packs. Each is a function of its name, so every start paints the same.
+import { fnv1a32 } from '../../src/core/fnv1a.ts';
 import { encodePng } from './png.ts';
-import { SeededRandom, hash32 } from './seeded_random.ts';
+import { SeededRandom } from './seeded_random.ts';
 
 export type ArtworkStyle = 'cover' | 'portrait' | 'backdrop' | 'scene' | 'sprite';
 
@@ -21,7 +22,7 @@ function mixColor(a: Rgb, b: Rgb, t: number): Rgb {
 }
 
 export function paintArtwork(name: string, style: ArtworkStyle, width: number, height: number) {
-  const random = new SeededRandom(hash32(`${style}:${name}`));
+  const random = new SeededRandom(fnv1a32(`${style}:${name}`));
   const hue = random.next() * 360;
   const top = hsl(hue, 0.55, 0.32);
   const bottom = hsl((hue + 40 + random.next() * 80) % 360, 0.6, 0.12);

@@ -1,7 +1,8 @@
 // The demo catalog, built from one fixed seed: artists, albums with editions and discs, and the
 // recordings with their durations, ranks, tempos and lyrics. Release dates of the newest albums
 // are counted back from the day the server starts, so the home feed always has fresh releases.
-import { SeededRandom, hashHex } from './seeded_random.ts';
+import { fnv1a32Hex } from '../../src/core/fnv1a.ts';
+import { SeededRandom } from './seeded_random.ts';
 
 export type ArtistState = 'ready' | 'stub' | 'queued' | 'limited' | 'failed';
 export type LyricsKind = 'synced' | 'plain' | 'instrumental' | 'none';
@@ -306,7 +307,7 @@ export function recordingDurationRange(length: RecordingLength): readonly [numbe
 export function buildCatalog(length: RecordingLength, today: Date = new Date()): Catalog {
   const random = new SeededRandom(catalogSeed);
   const artists: CatalogArtist[] = artistSeeds.map((seed) => ({
-    id: `ar_${hashHex(`artist:${seed.name}`)}`,
+    id: `ar_${fnv1a32Hex(`artist:${seed.name}`)}`,
     name: seed.name,
     sortName: seed.sortName,
     disambiguation: seed.disambiguation ?? '',
@@ -371,7 +372,7 @@ export function buildCatalog(length: RecordingLength, today: Date = new Date()):
   const recordings: CatalogRecording[] = [];
   plans.forEach((plan, albumIndex) => {
     const artist = artists[plan.artistIndex]!;
-    const albumId = `al_${hashHex(`album:${artist.name}:${plan.title}`)}`;
+    const albumId = `al_${fnv1a32Hex(`album:${artist.name}:${plan.title}`)}`;
     const freshDays = freshReleaseDays[plan.title];
     const releaseDate =
       freshDays === undefined
@@ -379,14 +380,14 @@ export function buildCatalog(length: RecordingLength, today: Date = new Date()):
         : isoDay(new Date(today.getTime() - freshDays * 86_400_000));
     const pool = artist.cyrillic ? titlePools.ru : titlePools.en;
     const discOneCount = plan.discs === 2 ? plan.trackCount - random.int(4, 6) : plan.trackCount;
-    const standardId = `ed_${hashHex(`edition:${albumId}:standard`)}`;
-    const deluxeId = `ed_${hashHex(`edition:${albumId}:deluxe`)}`;
+    const standardId = `ed_${fnv1a32Hex(`edition:${albumId}:standard`)}`;
+    const deluxeId = `ed_${fnv1a32Hex(`edition:${albumId}:deluxe`)}`;
     const standard: string[] = [];
     const deluxe: string[] = [];
     for (let i = 0; i < plan.trackCount; i++) {
       const onDiscTwo = i >= discOneCount;
       const title = pool.pop() ?? `${plan.title} ${i + 1}`;
-      const recordingId = `rc_${hashHex(`recording:${albumId}:${i}`)}`;
+      const recordingId = `rc_${fnv1a32Hex(`recording:${albumId}:${i}`)}`;
       const seed = random.int(1, 0x7fffffff);
       recordings.push({
         id: recordingId,

@@ -1,4 +1,5 @@
 // The wire forms of catalog records, shared by the catalog reads, search, favourites and history.
+import { fnv1a32Hex } from '../../src/core/fnv1a.ts';
 import type {
   Catalog,
   CatalogAlbum,
@@ -7,7 +8,6 @@ import type {
   CatalogRecording,
 } from './catalog_data.ts';
 import type { CatalogLive } from './catalog_live.ts';
-import { hashHex } from './seeded_random.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -33,7 +33,7 @@ export class CatalogJson {
   ) {}
 
   coverUrl(album: CatalogAlbum): string {
-    const version = this.live.coverPending(album) ? 'pending' : hashHex(`cover:${album.id}:v1`);
+    const version = this.live.coverPending(album) ? 'pending' : fnv1a32Hex(`cover:${album.id}:v1`);
     return `${mediaPaths.cover(album.id)}?v=${version}`;
   }
 

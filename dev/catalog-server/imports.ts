@@ -2,12 +2,13 @@
 // device code that this server's verification page approves, and public VK playlist links. The
 // other service's library is simulated; matching against the catalog is real.
 import { randomInt, randomUUID } from 'node:crypto';
+import { fnv1a32 } from '../../src/core/fnv1a.ts';
 import type { Catalog } from './catalog_data.ts';
 import type { CatalogLive } from './catalog_live.ts';
 import { ProblemError, envelope, notFound, textReply, validationError } from './http_kit.ts';
 import { requireId, type RequestContext, type Router } from './router.ts';
 import { normalizeSearchText } from './search.ts';
-import { SeededRandom, hash32 } from './seeded_random.ts';
+import { SeededRandom } from './seeded_random.ts';
 import type { RuntimeSettings } from './settings.ts';
 import { authorizedProfile } from './user_routes.ts';
 import type { FavoriteKind, UserStore } from './user_store.ts';
@@ -71,7 +72,7 @@ function remoteLibrary(
   seed: string,
   size: number,
 ): RemoteLibrary {
-  const random = new SeededRandom(hash32(seed));
+  const random = new SeededRandom(fnv1a32(seed));
   const shown = catalog.albums.filter((album) => live.albumVisible(album));
   const shownIds = new Set(shown.map((album) => album.id));
   const recordings = random
@@ -202,7 +203,7 @@ export class Imports {
         this.catalog,
         this.live,
         `vk:${owner}_${playlist}`,
-        8 + (hash32(playlist) % 8),
+        8 + (fnv1a32(playlist) % 8),
       ),
     };
     session.result = runImport(this.catalog, this.store, session);

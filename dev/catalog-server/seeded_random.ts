@@ -36,17 +36,3 @@ export class SeededRandom {
     return copy;
   }
 }
-
-/** 32-bit FNV-1a of a text, for stable ids and per-item seeds. */
-export function hash32(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash >>> 0;
-}
-
-export function hashHex(text: string): string {
-  return hash32(text).toString(16).padStart(8, '0');
-}
