@@ -3,6 +3,8 @@
 import { type Clock, systemClock } from '../core/clock.ts';
 import { createSha256Stream, sha256Hex } from '../core/digests.ts';
 import { ArgumentError, FileSystemError, TimeoutError, errorText } from '../core/errors.ts';
+import { posixPath } from '../core/posix_path.ts';
+import { clamp } from '../core/rounding.ts';
 import { type Track, TrackSource } from '../domain/track.ts';
 import { CONTENT_TYPE_FILE_SUFFIX, PARTIAL_FILE_SUFFIX } from '../platform/audio_player.ts';
 import { CACHE_ROOT, type FileSystem, type FileWriter } from '../platform/file_system.ts';
@@ -93,21 +95,19 @@ export class NetworkAudioCache {
   /** The path of the track's complete file, whether or not it exists. */
   async fileFor(track: Track, options: { readonly touch?: boolean } = {}): Promise<string> {
     const path = await this.audioPathFor(track.id);
-    if (options.touch ?? true) {
-      const stat = await this.fs.stat(path);
-      if (stat?.kind === 'file') {
-        if (stat.size > 0) await this.fs.setModified(path, this.clock.now());
-        else await this.fs.delete(path);
-      }
-    }
+    if (options.touch ?? true) await this.touch(path);
     return path;
   }
 
   async isCached(track: Track): Promise<boolean> {
     if (track.source === TrackSource.local) return true;
-    const path = await this.fileFor(track);
-    const stat = await this.fs.stat(path);
-    return stat?.kind === 'file' && stat.size >= 1;
+    return (await this.cachedFileFor(track)) !== undefined;
+  }
+
+  /** The track's complete file after `fileFor` with touch, when it is cached; else nothing. */
+  async cachedFileFor(track: Track): Promise<string | undefined> {
+    const path = await this.audioPathFor(track.id);
+    return (await this.touch(path)) ? path : undefined;
   }
 
   async markAccessed(track: Track): Promise<void> {
@@ -237,6 +237,21 @@ export class NetworkAudioCache {
     return total;
   }
 
+  /**
+   * Refreshes the last use of a non-empty file and deletes an empty one, so a zero-length
+   * leftover never counts as cached; true when a non-empty file is there.
+   */
+  private async touch(path: string): Promise<boolean> {
+    const stat = await this.fs.stat(path);
+    if (stat?.kind !== 'file') return false;
+    if (stat.size > 0) {
+      await this.fs.setModified(path, this.clock.now());
+      return true;
+    }
+    await this.fs.delete(path);
+    return false;
+  }
+
   private async audioPathFor(trackId: string): Promise<string> {
     const directory = await this.initialize();
     return `${directory}/${cacheKeyFor(trackId)}${AUDIO_SUFFIX}`;
@@ -261,7 +276,7 @@ export class NetworkAudioCache {
 
     const partPath = finalPath + PARTIAL_FILE_SUFFIX;
     if (await this.fs.exists(partPath)) await this.fs.delete(partPath);
-    await this.fs.createDirectory(parentOf(partPath), { recursive: true });
+    await this.fs.createDirectory(posixPath.dirname(partPath), { recursive: true });
     let writer: FileWriter | undefined = await this.fs.openWrite(partPath);
     const client = this.httpClientFactory();
     try {
@@ -326,7 +341,7 @@ export class NetworkAudioCache {
       for await (const chunk of response.body) {
         await writer.write(chunk);
         received += chunk.length;
-        const percent = Math.min(100, Math.max(0, Math.floor((received * 100) / expectedBytes)));
+        const percent = clamp(Math.floor((received * 100) / expectedBytes), 0, 100);
         if (percent !== lastPercent) {
           lastPercent = percent;
           onProgress(percent / 100);
@@ -404,8 +419,4 @@ function groupPaths(audioPath: string): string[] {
 /** "<key>.audio" of "<key>.audio.part" or "<key>.audio.mime" (both suffixes are five long). */
 function audioPathOfSidecar(path: string): string {
   return path.slice(0, -PARTIAL_FILE_SUFFIX.length);
-}
-
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
 }

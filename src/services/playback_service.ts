@@ -6,8 +6,9 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { errorText } from '../core/errors.ts';
 import type { EventStream, Subscription } from '../core/events.ts';
 import { debugLog } from '../core/log.ts';
+import { clamp } from '../core/rounding.ts';
 import type { TrackAudioAnalysis } from '../domain/track_audio_analysis.ts';
-import { Track, TrackSource } from '../domain/track.ts';
+import { type Track, TrackSource } from '../domain/track.ts';
 import {
   type AudioPlayer,
   type AudioPlayerFactory,
@@ -183,7 +184,7 @@ export class PlaybackService extends ChangeNotifier {
     if (tracks.length === 0) return;
     const list = Object.freeze([...tracks]);
     const shuffle = options.shuffle ?? false;
-    const start = clampIndex(index, list.length);
+    const start = clamp(index, 0, list.length - 1);
     // A prepared context holds one entry in the player, so the same list still needs a load.
     const reload = !this._isSameQueue(list) || !this._sourcesReady || this._preparedContext;
     if (reload) await this._enqueue(() => this._applyQueue(list, start));
@@ -252,7 +253,7 @@ export class PlaybackService extends ChangeNotifier {
   async seek(position: number): Promise<void> {
     const player = this._player;
     if (player === undefined) return;
-    await player.seek(Math.min(Math.max(position, 0), this.duration));
+    await player.seek(clamp(position, 0, this.duration));
   }
 
   async skipToNextTrack(): Promise<void> {
@@ -498,7 +499,7 @@ export class PlaybackService extends ChangeNotifier {
     this._errorMessage = undefined;
     this._preparedContext = false;
     this._preparedIndex = undefined;
-    const start = clampIndex(index, list.length);
+    const start = clamp(index, 0, list.length - 1);
     this._currentIndex = start;
     this._position = 0;
     this._playerDuration = list[start]?.duration;
@@ -528,7 +529,7 @@ export class PlaybackService extends ChangeNotifier {
     this._queueRevision += 1;
     this._errorMessage = undefined;
     this._position = 0;
-    const start = clampIndex(index, list.length);
+    const start = clamp(index, 0, list.length - 1);
     this._currentIndex = start;
     this._preparedIndex = start;
     this._playerDuration = list[start]!.duration;
@@ -559,7 +560,7 @@ export class PlaybackService extends ChangeNotifier {
     this._queueRevision += 1;
     this._errorMessage = undefined;
     this._position = 0;
-    this._currentIndex = list.length === 0 ? undefined : clampIndex(index, list.length);
+    this._currentIndex = list.length === 0 ? undefined : clamp(index, 0, list.length - 1);
     this._playerDuration = this.currentTrack?.duration;
     this._invalidateAudioAnalysis();
     this.notifyListeners();
@@ -585,10 +586,8 @@ export class PlaybackService extends ChangeNotifier {
         return AudioSources.file(track.path, tag);
       case TrackSource.veskCatalog: {
         // Catalog audio enters the cache only as a verified download, never while streaming.
-        if (await this._cache.isCached(track)) {
-          return AudioSources.file(await this._cache.fileFor(track, { touch: false }), tag);
-        }
-        return streamSourceFor(track, tag);
+        const cached = await this._cache.cachedFileFor(track);
+        return cached === undefined ? streamSourceFor(track, tag) : AudioSources.file(cached, tag);
       }
       default: {
         if (this._cache.maximumBytes === 0) return streamSourceFor(track, tag);
@@ -640,15 +639,13 @@ export class PlaybackService extends ChangeNotifier {
     if (current.source !== TrackSource.local) {
       this._pendingAnalysisTrackId = id;
       try {
-        const cached = await this._cache.isCached(current);
+        const file = await this._cache.cachedFileFor(current);
         if (this.currentTrack?.id !== id) return this._dropPending(id);
-        if (!cached) {
+        if (file === undefined) {
           this._pendingAnalysisTrackId = undefined;
           this._scheduleRemoteAudioAnalysis(id);
           return;
         }
-        const file = await this._cache.fileFor(current);
-        if (this.currentTrack?.id !== id) return this._dropPending(id);
         target = localCopyOf(current, file);
       } catch {
         this._dropPending(id);
@@ -695,10 +692,6 @@ export class PlaybackService extends ChangeNotifier {
   }
 }
 
-function clampIndex(index: number, length: number): number {
-  return Math.min(Math.max(index, 0), length - 1);
-}
-
 /** The plain source of a track's stream: HLS for a manifest, else a progressive stream. */
 function streamSourceFor(track: Track, tag: unknown): AudioSource {
   const uri = track.playbackUri;
@@ -712,20 +705,11 @@ function streamSourceFor(track: Track, tag: unknown): AudioSource {
 
 /** The track as a device file at `path`, for the analysis of a completely cached stream. */
 function localCopyOf(track: Track, path: string): Track {
-  return new Track({
-    id: track.id,
+  return track.copyWith({
     path,
-    title: track.title,
-    artist: track.artist,
-    album: track.album,
-    albumId: track.albumId,
-    albumPath: track.albumPath,
-    artworkPath: track.artworkPath,
-    duration: track.duration,
     source: TrackSource.local,
     sourceItemId: undefined,
     remoteUrl: undefined,
-    fileExtension: track.fileExtension,
     headers: {},
   });
 }
