@@ -4,6 +4,7 @@
 // page would throttle.
 import type HlsType from 'hls.js';
 import { EventEmitter } from '../../core/events.ts';
+import { clamp } from '../../core/rounding.ts';
 import {
   type AudioPlayer,
   type AudioSource,
@@ -130,7 +131,7 @@ export class WebAudioPlayer implements AudioPlayer {
       this.setProcessingState(ProcessingState.idle);
       return;
     }
-    const index = Math.min(Math.max(options.initialIndex, 0), sources.length - 1);
+    const index = clamp(options.initialIndex, 0, sources.length - 1);
     try {
       await this.loadEntry(index, options.initialPosition ?? 0, this.playing);
     } catch (error) {
@@ -188,11 +189,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   stop(): Promise<void> {
-    this.playing = false;
-    this.element.pause();
-    this.pendingSeek = this.lastPosition > 0 ? this.lastPosition : undefined;
-    this.releaseEntry();
-    this.setProcessingState(ProcessingState.idle, true);
+    this.unload();
     return Promise.resolve();
   }
 
@@ -394,12 +391,17 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /** Reports a failure of the current entry and frees it; the next play loads it again. */
   private fail(message: string): void {
+    this.unload();
+    this.errorStream.emit({ message, index: this.index });
+  }
+
+  /** Pauses and frees the current entry; the next play loads it again at the same position. */
+  private unload(): void {
     this.playing = false;
     this.element.pause();
     this.pendingSeek = this.lastPosition > 0 ? this.lastPosition : undefined;
     this.releaseEntry();
     this.setProcessingState(ProcessingState.idle, true);
-    this.errorStream.emit({ message, index: this.index });
   }
 
   // Element events.
