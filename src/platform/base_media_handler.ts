@@ -2,6 +2,7 @@
 // rewind and held seek keys into seeks, so subclasses only implement the plain commands.
 import { type Clock, systemClock } from '../core/clock.ts';
 import { ValueEmitter } from '../core/events.ts';
+import { clamp } from '../core/rounding.ts';
 import { ProcessingState } from './audio_player.ts';
 import {
   currentMediaPosition,
@@ -105,9 +106,6 @@ export abstract class BaseMediaHandler implements MediaSessionHandler {
   /** Seeks from the published position, kept between zero and the item's duration. */
   private seekBy(offset: number): Promise<void> {
     const position = currentMediaPosition(this.playbackState.value, this.seekSupport.clock.now());
-    let target = Math.max(0, position + offset);
-    const duration = this.mediaItem.value?.duration;
-    if (duration !== undefined) target = Math.min(target, duration);
-    return this.seek(target);
+    return this.seek(clamp(position + offset, 0, this.mediaItem.value?.duration ?? Infinity));
   }
 }

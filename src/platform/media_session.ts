@@ -4,8 +4,6 @@
 import type { EventStream } from '../core/events.ts';
 import { ProcessingState } from './audio_player.ts';
 
-export { ProcessingState as AudioProcessingState };
-
 /** One playable item as the session shows it. */
 export interface MediaItem {
   readonly id: string;

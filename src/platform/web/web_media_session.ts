@@ -6,6 +6,7 @@ import { errorText } from '../../core/errors.ts';
 import type { Subscription } from '../../core/events.ts';
 import { debugLog } from '../../core/log.ts';
 import { pathFromFileUri } from '../../core/posix_path.ts';
+import { clamp } from '../../core/rounding.ts';
 import { Uri } from '../../core/uri.ts';
 import { ProcessingState } from '../audio_player.ts';
 import type { FileSystem } from '../file_system.ts';
@@ -187,7 +188,7 @@ export class WebMediaSession implements MediaSessionPort {
       const position = currentMediaPosition(state, this.clock.now());
       this.session.setPositionState({
         duration: duration / 1000,
-        position: Math.min(Math.max(position, 0), duration) / 1000,
+        position: clamp(position, 0, duration) / 1000,
         playbackRate: state.speed > 0 && Number.isFinite(state.speed) ? state.speed : 1,
       });
     } catch {
