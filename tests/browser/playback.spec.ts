@@ -2,7 +2,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { id3TagLength, readMp3Frame } from '../../dev/catalog-server/mp3_frames.ts';
 import { startTestServer } from '../../dev/catalog-server/test_support.ts';
-import { developmentClientToken } from '../../dev/catalog-server/settings.ts';
+import {
+  developmentClientToken,
+  developmentSubsonicPassword,
+  developmentSubsonicUser,
+} from '../../dev/catalog-server/settings.ts';
 import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage, openHarness } from './harness_client.ts';
 import { startHttpFixtureServer } from './http_fixture_server.ts';
@@ -281,8 +285,8 @@ test.describe('playback in the browser', () => {
     try {
       const salt = randomBytes(6).toString('hex');
       const auth = new URLSearchParams({
-        u: 'vesk',
-        t: createHash('md5').update(`vesk-dev-password${salt}`).digest('hex'),
+        u: developmentSubsonicUser,
+        t: createHash('md5').update(`${developmentSubsonicPassword}${salt}`).digest('hex'),
         s: salt,
         v: '1.16.1',
         c: 'vesk',

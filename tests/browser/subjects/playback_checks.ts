@@ -1,6 +1,7 @@
 // Page side of the playback checks: the real player stack (web audio player, stream cache on
 // OPFS, playback service, media-session handler on navigator.mediaSession) built once per page,
 // driven and read through JSON-able calls.
+import { delay } from '../../../src/core/clock.ts';
 import { Track, type TrackFields, TrackSource } from '../../../src/domain/track.ts';
 import { AudioSources } from '../../../src/platform/audio_player.ts';
 import { startMediaSession } from '../../../src/platform/media_session.ts';
@@ -148,7 +149,7 @@ export async function mediaAction(action: MediaSessionAction, seekTime?: number)
   const handler = (await ready()).session.actionHandler(action);
   if (handler === undefined) throw new Error(`No handler for ${action}`);
   handler({ action, ...(seekTime === undefined ? {} : { seekTime }) });
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await delay(50);
 }
 
 export interface PlaybackSnapshot {
@@ -232,8 +233,6 @@ function separatePlayer(
   return { player, element, errors, dispose };
 }
 
-const sleep = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
-
 /**
  * Loads a stored stream whose answer arrives only after the listener has moved on to a device
  * file, then plays: the file must play, and the stream leave no partial file behind.
@@ -267,7 +266,7 @@ export async function overtakenStreamLoad(
     );
     void subject.player.play().catch(() => undefined);
     for (let waited = 0; waited < 3_000 && subject.element.currentTime < 0.3; waited += 50) {
-      await sleep(50);
+      await delay(50);
     }
     return {
       index: subject.player.currentIndex,
@@ -293,7 +292,7 @@ export async function stalledStreamLoad(url: string, loadTimeout: number): Promi
         () => 'loaded',
         (error: unknown) => String(error),
       );
-    return await Promise.race([load, sleep(loadTimeout + 5_000).then(() => 'still loading')]);
+    return await Promise.race([load, delay(loadTimeout + 5_000).then(() => 'still loading')]);
   } finally {
     subject.dispose();
   }
@@ -323,7 +322,7 @@ export async function stalledStoredStream(
     let time = 0;
     for (let waited = 0; waited < idleLimit + 4_000 && subject.errors.length === 0; waited += 50) {
       time = Math.max(time, subject.element.currentTime);
-      await sleep(50);
+      await delay(50);
     }
     return {
       load,
