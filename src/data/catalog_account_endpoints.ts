@@ -10,7 +10,7 @@ import type { JsonObject } from './catalog_json.ts';
 import { jsonMap, jsonNullableText, jsonText } from './catalog_json.ts';
 import { requestPlainEnvelope } from './catalog_plain_requests.ts';
 import type { CatalogRequestCore } from './catalog_request_core.ts';
-import { CatalogFailureCode, VeskCatalogApiException } from './vesk_catalog_api_exception.ts';
+import { invalidResponse } from './vesk_catalog_api_exception.ts';
 
 /** The platform every profile and sign-in request names. */
 export const CLIENT_PLATFORM = 'android';
@@ -24,13 +24,6 @@ export const accountEndpointRules = Object.freeze({
 });
 
 const DEFAULT_DISPLAY_NAME = 'Слушатель VESK';
-
-function invalidResponse(message: string): VeskCatalogApiException {
-  return new VeskCatalogApiException(message, {
-    code: CatalogFailureCode.invalidResponse,
-    retryable: false,
-  });
-}
 
 /** Registers the device's anonymous identity and gives the server profile it is bound to. */
 export async function syncAnonymousProfile(

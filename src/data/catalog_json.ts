@@ -53,6 +53,11 @@ export function jsonMap(value: unknown): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
 }
 
+/** A member of an object that may be absent; nothing when the object is. */
+export function jsonMember(object: JsonObject | undefined, name: string): unknown {
+  return object === undefined ? undefined : object[name];
+}
+
 /**
  * The object elements of a list, in order. An object stands for its member "items"; anything
  * else gives an empty list.

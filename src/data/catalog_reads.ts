@@ -15,11 +15,11 @@ import { CatalogLyricLine, CatalogLyrics, CatalogLyricsStatus } from '../domain/
 import { CatalogRegion, catalogRegionMarketCode } from '../domain/catalog_region.ts';
 import type { JsonObject } from './catalog_json.ts';
 import {
-  isJsonObject,
   jsonBoolean,
   jsonInteger,
   jsonItems,
   jsonMap,
+  jsonMember,
   jsonNullableText,
   jsonText,
   orElse,
@@ -35,7 +35,7 @@ import type {
   CatalogRequestCore,
   ResolvedEnvelope,
 } from './catalog_request_core.ts';
-import { CatalogFailureCode, VeskCatalogApiException } from './vesk_catalog_api_exception.ts';
+import { invalidResponse } from './vesk_catalog_api_exception.ts';
 
 const SECOND = 1000;
 
@@ -117,10 +117,7 @@ export function parseDiscoveryFeed(
 }
 
 function listTotal(list: unknown, itemCount: number): number {
-  if (isJsonObject(list) && list['totalCount'] !== undefined && list['totalCount'] !== null) {
-    return jsonInteger(list['totalCount']) ?? itemCount;
-  }
-  return itemCount;
+  return jsonInteger(jsonMember(jsonMap(list), 'totalCount')) ?? itemCount;
 }
 
 export async function getArtist(
@@ -245,11 +242,4 @@ function lyricsStatusFromText(text: string): CatalogLyricsStatus {
   if (text === 'available') return CatalogLyricsStatus.available;
   if (text === 'instrumental') return CatalogLyricsStatus.instrumental;
   return CatalogLyricsStatus.notFound;
-}
-
-function invalidResponse(message: string): VeskCatalogApiException {
-  return new VeskCatalogApiException(message, {
-    code: CatalogFailureCode.invalidResponse,
-    retryable: false,
-  });
 }

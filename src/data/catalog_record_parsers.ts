@@ -12,16 +12,13 @@ import type { JsonObject } from './catalog_json.ts';
 import {
   jsonInteger,
   jsonMap,
+  jsonMember,
   jsonNullableText,
   jsonStrings,
   jsonText,
   orElse,
 } from './catalog_json.ts';
 import type { CatalogAddressResolver } from './catalog_request_core.ts';
-
-function member(object: JsonObject | undefined, name: string): unknown {
-  return object === undefined ? undefined : object[name];
-}
 
 /**
  * A playable location from an object with a non-empty "id", "source" and "streamPath" whose
@@ -63,7 +60,7 @@ export function parseApiTrack(element: JsonObject, resolver: CatalogAddressResol
         source: 'vesk_server',
         streamPath: `/api/v1/catalog/recordings/${encodeComponent(recordingId)}/stream`,
         mediaType: 'audio/mpeg',
-        fileName: `${jsonText(member(artist, 'name'), 'Unknown artist')} - ${jsonText(
+        fileName: `${jsonText(jsonMember(artist, 'name'), 'Unknown artist')} - ${jsonText(
           element['title'],
           'track',
         )}.mp3`,
@@ -71,25 +68,28 @@ export function parseApiTrack(element: JsonObject, resolver: CatalogAddressResol
       resolver,
     );
 
-  const coverArt = orElse(member(album, 'coverArt'), element['coverArt']);
+  const coverArt = orElse(jsonMember(album, 'coverArt'), element['coverArt']);
   const coverObject = jsonMap(coverArt);
   const cover = coverObject === undefined ? element['coverArtUrl'] : coverObject['url'];
 
   return new CatalogTrack({
     recordingId,
     title,
-    artistName: jsonText(orElse(member(artist, 'name'), element['artistName']), 'Unknown artist'),
-    artistId: jsonNullableText(orElse(member(artist, 'id'), element['artistId'])),
+    artistName: jsonText(
+      orElse(jsonMember(artist, 'name'), element['artistName']),
+      'Unknown artist',
+    ),
+    artistId: jsonNullableText(orElse(jsonMember(artist, 'id'), element['artistId'])),
     duration: jsonInteger(element['durationMs']),
-    releaseGroupId: jsonNullableText(orElse(member(album, 'id'), element['releaseGroupId'])),
-    releaseId: jsonNullableText(orElse(member(album, 'editionId'), element['releaseId'])),
-    albumTitle: jsonNullableText(orElse(member(album, 'title'), element['albumTitle'])),
+    releaseGroupId: jsonNullableText(orElse(jsonMember(album, 'id'), element['releaseGroupId'])),
+    releaseId: jsonNullableText(orElse(jsonMember(album, 'editionId'), element['releaseId'])),
+    albumTitle: jsonNullableText(orElse(jsonMember(album, 'title'), element['albumTitle'])),
     coverArtUrl: resolver.resolveArtworkUrl(jsonNullableText(cover)),
     discNumber: jsonInteger(element['discNumber']),
     position: jsonInteger(element['position']),
     releaseDate: jsonNullableText(element['releaseDate']),
     popularityRank: jsonInteger(
-      orElse(element['popularityRank'], member(jsonMap(element['popularity']), 'rank')),
+      orElse(element['popularityRank'], jsonMember(jsonMap(element['popularity']), 'rank')),
     ),
     isrcs: jsonStrings(element['isrcs']),
     playableLocation,
@@ -105,14 +105,19 @@ function albumFields(
   return {
     id: jsonText(element['id']),
     title: jsonText(element['title'], 'Untitled album'),
-    artistName: jsonText(orElse(member(artist, 'name'), element['artistName']), 'Unknown artist'),
-    artistId: jsonNullableText(orElse(member(artist, 'id'), element['artistId'])),
+    artistName: jsonText(
+      orElse(jsonMember(artist, 'name'), element['artistName']),
+      'Unknown artist',
+    ),
+    artistId: jsonNullableText(orElse(jsonMember(artist, 'id'), element['artistId'])),
     primaryType: jsonNullableText(element['primaryType']),
     firstReleaseDate: jsonNullableText(orElse(element['firstReleaseDate'], element['releaseDate'])),
     secondaryTypes: jsonStrings(element['secondaryTypes']),
     genres: jsonStrings(element['genres']),
     coverArtUrl: resolver.resolveArtworkUrl(
-      jsonNullableText(orElse(member(jsonMap(element['coverArt']), 'url'), element['coverArtUrl'])),
+      jsonNullableText(
+        orElse(jsonMember(jsonMap(element['coverArt']), 'url'), element['coverArtUrl']),
+      ),
     ),
   };
 }
@@ -162,7 +167,7 @@ export function parseApiDiscoveryRelease(
   let artistIds = jsonStrings(element['artistIds']);
   if (artistIds.length === 0) {
     const single = jsonNullableText(
-      orElse(member(jsonMap(element['artist']), 'id'), element['artistId']),
+      orElse(jsonMember(jsonMap(element['artist']), 'id'), element['artistId']),
     );
     artistIds = single === undefined ? [] : [single];
   }

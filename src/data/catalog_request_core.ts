@@ -6,10 +6,15 @@ import { Uri, encodeFormQuery } from '../core/uri.ts';
 import { decodeUtf8Strict, encodeUtf8 } from '../core/utf8.ts';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../platform/http_client.ts';
 import { HTTP_TIMEOUT_MESSAGES, HttpTransportError } from '../platform/http_client.ts';
+import { withTimeLimit } from '../platform/time_limit.ts';
 import type { JsonObject } from './catalog_json.ts';
 import { isJsonObject, jsonBoolean, jsonNullableText, jsonText } from './catalog_json.ts';
 import type { MusicMetadataCache } from './music_metadata_cache.ts';
-import { CatalogFailureCode, VeskCatalogApiException } from './vesk_catalog_api_exception.ts';
+import {
+  CatalogFailureCode,
+  VeskCatalogApiException,
+  invalidResponse,
+} from './vesk_catalog_api_exception.ts';
 
 const TRANSIENT_STATUSES: readonly number[] = Object.freeze([408, 425, 429, 500, 502, 503, 504]);
 
@@ -76,13 +81,6 @@ export function isSuccessStatus(status: number): boolean {
 
 function isTransientStatus(status: number): boolean {
   return catalogRequestRules.transientStatuses.includes(status);
-}
-
-function invalidResponse(message: string): VeskCatalogApiException {
-  return new VeskCatalogApiException(message, {
-    code: CatalogFailureCode.invalidResponse,
-    retryable: false,
-  });
 }
 
 /**
@@ -364,18 +362,7 @@ export class CatalogRequestCore implements CatalogAddressResolver {
   }
 
   /** The client's own deadline as well, so that a transport that ignores it cannot hang us. */
-  private async sendWithin(request: HttpRequest, timeout: number): Promise<HttpResponse> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new TimeoutError(HTTP_TIMEOUT_MESSAGES.request, timeout)),
-        timeout,
-      );
-    });
-    try {
-      return await Promise.race([this.httpClient.send(request), deadline]);
-    } finally {
-      clearTimeout(timer);
-    }
+  private sendWithin(request: HttpRequest, timeout: number): Promise<HttpResponse> {
+    return withTimeLimit(this.httpClient.send(request), timeout, HTTP_TIMEOUT_MESSAGES.request);
   }
 }

@@ -15,7 +15,11 @@ import { jsonInteger, jsonMap, jsonNullableText, jsonText } from './catalog_json
 import type { JsonObject } from './catalog_json.ts';
 import type { CatalogAddressResolver, CatalogRequestCore } from './catalog_request_core.ts';
 import { isSuccessStatus } from './catalog_request_core.ts';
-import { CatalogFailureCode, VeskCatalogApiException } from './vesk_catalog_api_exception.ts';
+import {
+  CatalogFailureCode,
+  VeskCatalogApiException,
+  invalidResponse,
+} from './vesk_catalog_api_exception.ts';
 
 /** Time-outs of the raw catalog commands (milliseconds). */
 export const recordingPreparationRules = Object.freeze({
@@ -89,13 +93,6 @@ export async function prepareRecording(
   }
   const { data } = core.decodeEnvelope(core.decodeObject(response.body), false);
   return parsePreparation(data, core, progressive);
-}
-
-function invalidResponse(message: string): VeskCatalogApiException {
-  return new VeskCatalogApiException(message, {
-    code: CatalogFailureCode.invalidResponse,
-    retryable: false,
-  });
 }
 
 /**

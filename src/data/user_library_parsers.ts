@@ -9,7 +9,14 @@ import {
   UserPlaybackHistoryItem,
 } from '../domain/user_library_items.ts';
 import type { JsonObject } from './catalog_json.ts';
-import { jsonInteger, jsonMap, jsonNullableText, jsonText, orElse } from './catalog_json.ts';
+import {
+  jsonInteger,
+  jsonMap,
+  jsonMember,
+  jsonNullableText,
+  jsonText,
+  orElse,
+} from './catalog_json.ts';
 import { parseApiAlbum, parseApiTrack, parseArtist } from './catalog_record_parsers.ts';
 import type { CatalogAddressResolver } from './catalog_request_core.ts';
 
@@ -21,32 +28,31 @@ function timeOrEpoch(value: unknown): Date {
   return (text === '' ? undefined : tryParseIsoDateTime(text)) ?? new Date(0);
 }
 
-function member(object: JsonObject | undefined, name: string): unknown {
-  return object === undefined ? undefined : object[name];
-}
-
 export function parseApiPlaybackHistoryItem(
   entry: JsonObject,
   resolver: CatalogAddressResolver,
 ): UserPlaybackHistoryItem {
   const track = jsonMap(entry['track']);
-  const artist = jsonMap(member(track, 'artist'));
-  const album = jsonMap(member(track, 'album'));
-  const coverArt = jsonMap(member(album, 'coverArt'));
+  const artist = jsonMap(jsonMember(track, 'artist'));
+  const album = jsonMap(jsonMember(track, 'album'));
+  const coverArt = jsonMap(jsonMember(album, 'coverArt'));
   return new UserPlaybackHistoryItem({
     eventId: jsonText(entry['id']),
-    recordingId: jsonText(orElse(entry['recordingId'], member(track, 'id'))),
-    title: jsonText(orElse(member(track, 'title'), entry['title']), 'Untitled track'),
+    recordingId: jsonText(orElse(entry['recordingId'], jsonMember(track, 'id'))),
+    title: jsonText(orElse(jsonMember(track, 'title'), entry['title']), 'Untitled track'),
     // A present but empty name takes the fallback rather than the next source.
     artistName: jsonText(
-      orElse(member(artist, 'name'), orElse(member(track, 'artistName'), entry['artistName'])),
+      orElse(
+        jsonMember(artist, 'name'),
+        orElse(jsonMember(track, 'artistName'), entry['artistName']),
+      ),
       'Unknown artist',
     ),
     occurredAt: timeOrEpoch(entry['occurredAt']),
-    duration: jsonInteger(member(track, 'durationMs')),
-    artworkUrl: resolver.resolveArtworkUrl(jsonNullableText(member(coverArt, 'url'))),
-    releaseGroupId: jsonNullableText(member(album, 'id')),
-    albumTitle: jsonNullableText(member(album, 'title')),
+    duration: jsonInteger(jsonMember(track, 'durationMs')),
+    artworkUrl: resolver.resolveArtworkUrl(jsonNullableText(jsonMember(coverArt, 'url'))),
+    releaseGroupId: jsonNullableText(jsonMember(album, 'id')),
+    albumTitle: jsonNullableText(jsonMember(album, 'title')),
   });
 }
 

@@ -39,3 +39,11 @@ export const CatalogFailureCode = {
   recordingWarmupTimeout: 'recording_warmup_timeout',
   audioPreparationTimeout: 'audio_preparation_timeout',
 } as const;
+
+/** The failure of a reply that does not have the shape the client expects; never retried. */
+export function invalidResponse(message: string): VeskCatalogApiException {
+  return new VeskCatalogApiException(message, {
+    code: CatalogFailureCode.invalidResponse,
+    retryable: false,
+  });
+}
