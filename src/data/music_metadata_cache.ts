@@ -46,9 +46,8 @@ export class FileMusicMetadataCache implements MusicMetadataCache {
   async load(key: string): Promise<MusicMetadataCacheEntry | undefined> {
     let document: unknown;
     try {
-      const path = await this.fileFor(key);
-      if (!(await this.fileSystem.exists(path))) return undefined;
-      document = JSON.parse(await this.fileSystem.readText(path));
+      // A missing file fails the read like any unreadable one: nothing is stored.
+      document = JSON.parse(await this.fileSystem.readText(await this.fileFor(key)));
     } catch (error) {
       if (error instanceof FileSystemError || error instanceof SyntaxError) return undefined;
       throw error;

@@ -73,7 +73,7 @@ export class FileRemoteCatalogCache implements RemoteCatalogCache {
     const path = remoteCatalogCachePath(profile);
     let document: unknown;
     try {
-      if (!(await this.#fileSystem.exists(path))) return EMPTY;
+      // A missing file fails the read like any unreadable one: nothing is stored.
       document = JSON.parse(await this.#fileSystem.readText(path));
     } catch (error) {
       if (error instanceof FileSystemError || error instanceof SyntaxError) return EMPTY;
