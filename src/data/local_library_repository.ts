@@ -36,19 +36,12 @@ export class LocalLibraryRepository implements LibraryRepository {
     const entries = await this.#mediaPathSource.listAudioEntries(rootPath);
     const tracks: Track[] = [];
     for (const entry of entries) {
-      const extension = fileExtension(entry.path);
-      if (extension === undefined || !AUDIO_FILE_EXTENSIONS.has(extension.toLowerCase())) continue;
+      const extension = posixPath.extname(entry.path);
+      if (!AUDIO_FILE_EXTENSIONS.has(extension.toLowerCase())) continue;
       tracks.push(readTrack(rootPath, entry, extension));
     }
     return Object.freeze(sortByArtistThenTitle(tracks));
   }
-}
-
-/** From the file name's last "." on; none when that "." starts the name or there is none. */
-function fileExtension(path: string): string | undefined {
-  const name = posixPath.basename(path);
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? undefined : name.slice(dot);
 }
 
 function readTrack(rootPath: string, entry: AndroidMediaEntry, extension: string): Track {
