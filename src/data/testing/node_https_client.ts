@@ -3,6 +3,8 @@
 import { Agent, request as httpsRequest } from 'node:https';
 import { StateError, TimeoutError } from '../../core/errors.ts';
 import {
+  HTTP_TIMEOUT_MESSAGES,
+  HTTP_TRANSPORT_MESSAGES,
   HttpTransportError,
   type HttpClient,
   type HttpRequest,
@@ -21,7 +23,7 @@ export class NodeHttpsClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     if (this.#closed) {
       return Promise.reject(
-        new HttpTransportError('HTTP request failed. Client is already closed.', request.url),
+        new HttpTransportError(HTTP_TRANSPORT_MESSAGES.closedClient, request.url),
       );
     }
     return new Promise((resolve, reject) => {
@@ -54,7 +56,7 @@ export class NodeHttpsClient implements HttpClient {
           ? undefined
           : setTimeout(() => {
               outgoing.destroy();
-              reject(new TimeoutError('HTTP request not completed', request.timeout));
+              reject(new TimeoutError(HTTP_TIMEOUT_MESSAGES.request, request.timeout));
             }, request.timeout);
       outgoing.on('error', (error) => {
         clearTimeout(timer);

@@ -7,7 +7,7 @@ import type {
   HttpResponse,
   HttpStreamResponse,
 } from '../../platform/http_client.ts';
-import { HttpTransportError } from '../../platform/http_client.ts';
+import { HTTP_TRANSPORT_MESSAGES, HttpTransportError } from '../../platform/http_client.ts';
 
 export type ScriptedReply =
   | { readonly status: number; readonly json?: unknown; readonly body?: string | Uint8Array }
@@ -38,9 +38,7 @@ export class ScriptedHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     if (this.closed) {
-      return Promise.reject(
-        new HttpTransportError('HTTP request failed. Client is already closed.'),
-      );
+      return Promise.reject(new HttpTransportError(HTTP_TRANSPORT_MESSAGES.closedClient));
     }
     const reply = this.queue.shift() ?? this.handler?.(request);
     if (reply === undefined) {
