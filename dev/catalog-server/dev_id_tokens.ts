@@ -1,6 +1,7 @@
 // The development ID-token issuer that stands in for Google sign-in on this server. Tokens are
 // JWTs signed with a key made at start (HS256); nothing else is accepted as an ID token.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { isJsonObject, type JsonObject } from '../../src/core/json_value.ts';
 
 export const developmentIssuer = 'https://dev-accounts.vesk.invalid';
 const lifetimeSeconds = 3_600;
@@ -65,12 +66,10 @@ function base64Json(value: unknown): string {
   return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
 }
 
-function parseJson(part: string): Record<string, unknown> | undefined {
+function parseJson(part: string): JsonObject | undefined {
   try {
     const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }

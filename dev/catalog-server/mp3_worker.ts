@@ -2,6 +2,7 @@
 // event loop.
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { parentPort } from 'node:worker_threads';
+import { concatBytes } from '../../src/core/bytes.ts';
 import { sampleRate, synthesize, type SynthParameters } from './audio_synth.ts';
 
 export interface EncodeJob {
@@ -24,14 +25,7 @@ export function encodeMp3(pcm: Int16Array, kbps: number): Uint8Array {
     if (encoded.length > 0) parts.push(Uint8Array.from(encoded));
   }
   parts.push(Uint8Array.from(encoder.flush()));
-  const total = parts.reduce((n, part) => n + part.length, 0);
-  const mp3 = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    mp3.set(part, offset);
-    offset += part.length;
-  }
-  return mp3;
+  return concatBytes(parts);
 }
 
 parentPort?.on('message', (job: EncodeJob) => {

@@ -1,5 +1,6 @@
 // Request bodies, bounded in size and time, read as JSON objects or form fields.
 import type { IncomingMessage } from 'node:http';
+import { isJsonObject } from '../../src/core/json_value.ts';
 import { ProblemError, badRequest } from './http_kit.ts';
 
 export const maxBodyBytes = 64 * 1024;
@@ -50,8 +51,8 @@ export function parseJsonObject(body: Buffer): Record<string, unknown> {
   } catch {
     throw badRequest('invalid_json', 'The request body is not valid UTF-8 JSON.');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw badRequest('invalid_json', 'The request body must be a JSON object.');
   }
-  return value as Record<string, unknown>;
+  return value;
 }
