@@ -2,7 +2,9 @@
 // again. The stream cache, offline artwork, theme packs and preferences are not among them.
 import { FileSystemError } from '../core/errors.ts';
 import { posixPath } from '../core/posix_path.ts';
+import { METADATA_CACHE_DIRECTORY } from '../data/music_metadata_cache.ts';
 import { CACHE_ROOT, SUPPORT_ROOT, type FileSystem } from '../platform/file_system.ts';
+import { APP_UPDATES_DIRECTORY } from './vesk_app_update_service.ts';
 
 /**
  * In the order they are measured and cleared. The web audio player keeps no download or asset
@@ -10,8 +12,8 @@ import { CACHE_ROOT, SUPPORT_ROOT, type FileSystem } from '../platform/file_syst
  */
 export const TRANSIENT_CACHE_DIRECTORIES: readonly string[] = Object.freeze([
   posixPath.join(CACHE_ROOT, 'album_artwork'),
-  posixPath.join(CACHE_ROOT, 'app_updates'),
-  posixPath.join(SUPPORT_ROOT, 'vesk_music_metadata'),
+  APP_UPDATES_DIRECTORY,
+  METADATA_CACHE_DIRECTORY,
   posixPath.join(SUPPORT_ROOT, 'audio_analysis'),
 ]);
 
