@@ -139,11 +139,7 @@ export class ThemePackService extends ChangeNotifier {
       if (typeof baseText !== 'string' || !Array.isArray(themes)) return;
       const apiBase = Uri.parse(baseText);
       this.catalogApiBase = apiBase;
-      for (const element of themes) {
-        if (!isJsonObject(element)) continue;
-        const descriptor = ThemePackDescriptor.fromJson(element, apiBase);
-        if (descriptor !== undefined) this.catalog.set(descriptor.id, descriptor);
-      }
+      readDescriptors(themes, apiBase, this.catalog);
     } catch {
       // A damaged cache only costs the offline catalog; the next refresh replaces it.
     }
@@ -177,11 +173,7 @@ export class ThemePackService extends ChangeNotifier {
     const themes = isJsonObject(data) ? data['themes'] : undefined;
     if (!Array.isArray(themes)) throw new FormatError('Theme catalog has an invalid shape.');
     const entries = new Map<PlayerThemeId, ThemePackDescriptor>();
-    for (const element of themes) {
-      if (!isJsonObject(element)) continue;
-      const descriptor = ThemePackDescriptor.fromJson(element, apiBase);
-      if (descriptor !== undefined) entries.set(descriptor.id, descriptor);
-    }
+    readDescriptors(themes, apiBase, entries);
     this.catalog = entries;
     this.catalogApiBase = apiBase;
     await this.writeCatalogCache(apiBase);
@@ -442,6 +434,22 @@ interface InstallationNames {
   /** The folder the pack is unpacked into, inside the theme's directory. */
   readonly packageName: string;
   readonly extractionPath: string;
+}
+
+/**
+ * Adds the valid catalog entries to `into` in order. An entry that fails to read passes its
+ * failure on and leaves the entries before it in `into`.
+ */
+function readDescriptors(
+  themes: readonly unknown[],
+  apiBase: Uri,
+  into: Map<PlayerThemeId, ThemePackDescriptor>,
+): void {
+  for (const element of themes) {
+    if (!isJsonObject(element)) continue;
+    const descriptor = ThemePackDescriptor.fromJson(element, apiBase);
+    if (descriptor !== undefined) into.set(descriptor.id, descriptor);
+  }
 }
 
 /** Adds the bearer header when the token is not blank. */
