@@ -5,6 +5,7 @@
 import { APP_UPDATE_CHANNEL } from '../services/vesk_app_update_service.ts';
 import { methodNotImplemented } from '../platform/in_process_method_channels.ts';
 import { PlatformException } from '../core/errors.ts';
+import { isJsonObject } from '../core/json_value.ts';
 import { posixPath } from '../core/posix_path.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import type { MethodChannelRegistry } from '../platform/method_channel.ts';
@@ -39,8 +40,7 @@ export function registerAppUpdateHost(
 }
 
 function packagePath(args: unknown): string {
-  const path =
-    typeof args === 'object' && args !== null ? (args as Record<string, unknown>)['path'] : null;
+  const path = isJsonObject(args) ? args['path'] : undefined;
   if (typeof path !== 'string' || path === '') {
     throw new PlatformException('invalid_arguments', 'installApk needs the package path');
   }

@@ -3,6 +3,7 @@
 // frame, log-spaced band levels, spectral-flux onsets (a rise of log magnitude, kept where it
 // stands above its local mean) and per-band accents; the tempo comes from the autocorrelation
 // of the onset envelope, weighted towards 120 BPM.
+import { clamp } from '../core/rounding.ts';
 
 /** A complex FFT over interleaved real and imaginary parts (2 × size numbers). */
 export interface ComplexFft {
@@ -148,17 +149,13 @@ export function samplesForFrames(
 ): readonly [number, number] {
   const start = windowStart(Math.max(0, first - 1), sampleRate, settings);
   const last = windowStart(Math.max(first, end - 1), sampleRate, settings) + settings.windowSize;
-  return [clampIndex(start, totalLength), clampIndex(last, totalLength)];
+  return [clamp(start, 0, totalLength), clamp(last, 0, totalLength)];
 }
 
 function windowStart(frame: number, sampleRate: number, settings: AnalysisSettings): number {
   const hopSamples = (sampleRate * settings.hopMs) / 1000;
   const shift = (settings.windowShiftMs * sampleRate) / 1000;
   return Math.round((frame + 0.5) * hopSamples + shift) - settings.windowSize / 2;
-}
-
-function clampIndex(index: number, length: number): number {
-  return Math.min(length, Math.max(0, index));
 }
 
 /**
@@ -326,7 +323,7 @@ function compressedMagnitude(cumulative: Float64Array, lo: number, hi: number): 
 }
 
 /** The spectral flux above its local mean: peaks where something starts. */
-export function onsetNovelty(flux: Float32Array, hopMs: number): Float32Array {
+function onsetNovelty(flux: Float32Array, hopMs: number): Float32Array {
   const before = Math.max(1, Math.round(ONSET_MEAN_BEFORE_MS / hopMs));
   const after = Math.max(1, Math.round(ONSET_MEAN_AFTER_MS / hopMs));
   const novelty = new Float32Array(flux.length);
@@ -421,11 +418,11 @@ function accentBytes(
  * with the envelope's autocorrelation, weighted by a log-normal prior around 120 BPM (one
  * octave wide). Audio without rhythm gives the fallback tempo.
  */
-export function estimateTempo(
+function estimateTempo(
   envelope: Float32Array,
   hopMs: number,
   fftFactory: FftFactory,
-  range: { readonly minBpm: number; readonly maxBpm: number } = defaultAnalysisSettings,
+  range: { readonly minBpm: number; readonly maxBpm: number },
 ): number {
   const length = envelope.length;
   const shortestPeriod = 60000 / range.maxBpm / hopMs;
