@@ -58,15 +58,14 @@ export class CatalogTrackMatcher {
    * they have no artwork), else a streaming track of the playable location, else nothing.
    */
   resolve(catalogTrack: CatalogTrack, tracks: readonly Track[]): CatalogTrackMatch | undefined {
-    const candidates = [...tracks];
     const found =
       this.match(
         catalogTrack,
-        candidates.filter((track) => track.source === TrackSource.local),
+        tracks.filter((track) => track.source === TrackSource.local),
       ) ??
       this.match(
         catalogTrack,
-        candidates.filter((track) => track.source !== TrackSource.local),
+        tracks.filter((track) => track.source !== TrackSource.local),
       );
     if (found !== undefined) {
       return new CatalogTrackMatch(

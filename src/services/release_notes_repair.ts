@@ -13,7 +13,7 @@ const BYTE_OF_CHARACTER: ReadonlyMap<number, number> = new Map(
 );
 
 /** The Windows-1251 byte of one character, or nothing when the code page has none. */
-export function windows1251Byte(codePoint: number): number | undefined {
+function windows1251Byte(codePoint: number): number | undefined {
   if (codePoint <= 0x7f) return codePoint;
   if (codePoint >= 0x0410 && codePoint <= 0x044f) return codePoint - 0x0410 + 0xc0;
   return BYTE_OF_CHARACTER.get(codePoint);
