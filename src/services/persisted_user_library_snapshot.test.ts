@@ -4,6 +4,7 @@ import { CatalogArtist, CatalogArtistState } from '../domain/catalog_artist.ts';
 import { CatalogReleaseGroup } from '../domain/catalog_release_group.ts';
 import { CatalogTrack } from '../domain/catalog_track.ts';
 import { CatalogPlayableLocation } from '../domain/catalog_playable_location.ts';
+import { isJsonObject } from '../core/json_value.ts';
 import { Uri } from '../core/uri.ts';
 import {
   UserFavoriteAlbumItem,
@@ -225,7 +226,7 @@ describe('PersistedUserLibrarySnapshot', () => {
 
   it('never fails on a damaged document', () => {
     fc.assert(
-      fc.property(damagedSnapshotJson.filter(isObject), (json) => {
+      fc.property(damagedSnapshotJson.filter(isJsonObject), (json) => {
         const back = read(json);
         // Whatever was read writes out and reads again to the same text.
         const text = JSON.stringify(back.toJson());
@@ -235,7 +236,3 @@ describe('PersistedUserLibrarySnapshot', () => {
     );
   });
 });
-
-function isObject(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

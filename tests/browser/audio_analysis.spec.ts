@@ -3,7 +3,7 @@ import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage, openHarness } from './harness_client.ts';
 import type { AnalysisSummary } from './subjects/audio_analysis_checks.ts';
 
-const SERVER = `http://127.0.0.1:${process.env['VESK_CATALOG_PORT'] ?? testCatalogPort}`;
+const SERVER = `http://127.0.0.1:${testCatalogPort}`;
 const CHECKS = '/tests/browser/subjects/audio_analysis_checks.ts';
 // Long enough for a steady tempo: the test server's own recordings last only a few seconds.
 const RECORDING_MS = 20_000;

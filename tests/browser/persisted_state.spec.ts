@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { developmentClientToken } from '../../dev/catalog-server/settings.ts';
 import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage, openHarness } from './harness_client.ts';
 import type { CachedCover, PersistedState } from './subjects/persisted_state_checks.ts';
 
 const CHECKS = '/tests/browser/subjects/persisted_state_checks.ts';
 const SERVER = `http://127.0.0.1:${testCatalogPort}`;
-const TOKEN = 'vesk-dev-client-token-000000000000000000000';
+const TOKEN = developmentClientToken;
 
 test('preferences, documents and credentials survive a reload, credentials only encrypted', async ({
   page,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
+import { developmentClientToken } from '../../dev/catalog-server/settings.ts';
 import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage, openHarness } from './harness_client.ts';
 import type { InstalledTheme } from './subjects/theme_pack_checks.ts';
@@ -8,7 +9,7 @@ import type { InstalledTheme } from './subjects/theme_pack_checks.ts';
 const CHECKS = '/tests/browser/subjects/theme_pack_checks.ts';
 const SERVER = `http://127.0.0.1:${testCatalogPort}`;
 const API = `${SERVER}/api/v1`;
-const TOKEN = 'vesk-dev-client-token-000000000000000000000';
+const TOKEN = developmentClientToken;
 
 // Faults and the release are server-wide: these checks take turns.
 test.describe.configure({ mode: 'serial' });
