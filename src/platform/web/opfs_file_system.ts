@@ -11,7 +11,7 @@ import type {
 import { clampReadRange, DEFAULT_READ_CHUNK, fileFailure } from '../file_system_failures.ts';
 import type { FileOperation } from '../file_system_failures.ts';
 import type { VirtualPath } from '../virtual_path.ts';
-import { isInside, parentPath, resolveVirtualPath } from '../virtual_path.ts';
+import { baseName, isInside, parentPath, resolveVirtualPath } from '../virtual_path.ts';
 import { LastUseIndex } from './last_use_index.ts';
 
 type Entry = FileSystemFileHandle | FileSystemDirectoryHandle;
@@ -190,16 +190,17 @@ export class OpfsFileSystem implements FileSystem {
     if (source.segments.length === 0 || target.segments.length === 0) {
       throw fileFailure.invalid('Cannot rename', source.path);
     }
-    const entry = await this.entryAt(source, 'Cannot rename');
-    if (!entry) throw fileFailure.notFound('Cannot rename', source.path);
+    const found = await this.locate(source, 'Cannot rename');
+    if (!found) throw fileFailure.notFound('Cannot rename', source.path);
+    const { parent: sourceParent, entry } = found;
     if (source.path === target.path) return;
     if (this.isBusy(source)) throw fileFailure.busy('Cannot rename', source.path);
     const targetParent = await this.directoryAt(parentPath(target)!, 'Cannot rename');
-    const existing = await this.entryAt(target, 'Cannot rename');
+    const existing = await entryIn(targetParent, target, 'Cannot rename');
     if (entry.kind === 'file') {
       if (existing?.kind === 'directory') throw fileFailure.isDirectory('Cannot rename', to);
       if (existing && this.isBusy(target)) throw fileFailure.busy('Cannot rename', target.path);
-      await guard(moveFile(entry, targetParent, lastSegment(target)), 'Cannot rename', source.path);
+      await guard(moveFile(entry, targetParent, baseName(target)), 'Cannot rename', source.path);
     } else {
       if (isInside(source, target)) throw fileFailure.invalid('Cannot rename', target.path);
       if (existing?.kind === 'file') throw fileFailure.notDirectory('Cannot rename', target.path);
@@ -207,14 +208,13 @@ export class OpfsFileSystem implements FileSystem {
         throw fileFailure.notEmpty('Cannot rename', target.path);
       }
       const destination = await guard(
-        targetParent.getDirectoryHandle(lastSegment(target), { create: true }),
+        targetParent.getDirectoryHandle(baseName(target), { create: true }),
         'Cannot rename',
         target.path,
       );
       await moveContents(entry, destination, source.path);
-      const sourceParent = await this.directoryAt(parentPath(source)!, 'Cannot rename');
       await guard(
-        sourceParent.removeEntry(lastSegment(source), { recursive: true }),
+        sourceParent.removeEntry(baseName(source), { recursive: true }),
         'Cannot rename',
         source.path,
       );
@@ -225,15 +225,15 @@ export class OpfsFileSystem implements FileSystem {
   async delete(path: string, options?: { readonly recursive?: boolean }): Promise<void> {
     const target = resolveVirtualPath(path);
     if (target.segments.length === 0) throw fileFailure.invalid('Deletion failed', target.path);
-    const entry = await this.entryAt(target, 'Deletion failed');
-    if (!entry) throw fileFailure.notFound('Deletion failed', target.path);
+    const found = await this.locate(target, 'Deletion failed');
+    if (!found) throw fileFailure.notFound('Deletion failed', target.path);
+    const { parent, entry } = found;
     if (this.isBusy(target)) throw fileFailure.busy('Deletion failed', target.path);
     if (entry.kind === 'directory' && options?.recursive !== true && !(await isEmpty(entry))) {
       throw fileFailure.notEmpty('Deletion failed', target.path);
     }
-    const parent = await this.directoryAt(parentPath(target)!, 'Deletion failed');
     await guard(
-      parent.removeEntry(lastSegment(target), { recursive: options?.recursive === true }),
+      parent.removeEntry(baseName(target), { recursive: options?.recursive === true }),
       'Deletion failed',
       target.path,
     );
@@ -336,23 +336,27 @@ export class OpfsFileSystem implements FileSystem {
 
   /** The file or folder at a path, or nothing when there is none. */
   private async entryAt(path: VirtualPath, operation: FileOperation): Promise<Entry | undefined> {
-    const parent = parentPath(path);
-    if (!parent) return this.rootHandle(path.root);
-    let directory: FileSystemDirectoryHandle;
+    if (path.segments.length === 0) return this.rootHandle(path.root);
+    return (await this.locate(path, operation))?.entry;
+  }
+
+  /**
+   * The file or folder at a path below a root together with the folder holding it (for moves
+   * and deletions), or nothing when there is none.
+   */
+  private async locate(
+    path: VirtualPath,
+    operation: FileOperation,
+  ): Promise<{ parent: FileSystemDirectoryHandle; entry: Entry } | undefined> {
+    let parent: FileSystemDirectoryHandle;
     try {
-      directory = await this.directoryAt(parent, operation);
+      parent = await this.directoryAt(parentPath(path)!, operation);
     } catch (error) {
       if (error instanceof FileSystemError && error.path !== undefined) return undefined;
       throw error;
     }
-    const name = lastSegment(path);
-    try {
-      return await directory.getFileHandle(name);
-    } catch (error) {
-      if (domName(error) === 'NotFoundError') return undefined;
-      if (domName(error) !== 'TypeMismatchError') throw failure(error, operation, path.path);
-    }
-    return guard(directory.getDirectoryHandle(name), operation, path.path);
+    const entry = await entryIn(parent, path, operation);
+    return entry && { parent, entry };
   }
 
   private async openFile(path: VirtualPath, operation: FileOperation): Promise<File> {
@@ -371,7 +375,7 @@ export class OpfsFileSystem implements FileSystem {
     if (!parent) throw fileFailure.isDirectory(operation, path.path);
     const directory = await this.directoryAt(parent, operation);
     try {
-      return await directory.getFileHandle(lastSegment(path), { create: true });
+      return await directory.getFileHandle(baseName(path), { create: true });
     } catch (error) {
       if (domName(error) === 'TypeMismatchError')
         throw fileFailure.isDirectory(operation, path.path);
@@ -402,8 +406,20 @@ function isSwapFileName(name: string): boolean {
   return name.endsWith('.crswap');
 }
 
-function lastSegment(path: VirtualPath): string {
-  return path.segments[path.segments.length - 1]!;
+/** The file or folder of a path inside the folder that holds it, or nothing when there is none. */
+async function entryIn(
+  directory: FileSystemDirectoryHandle,
+  path: VirtualPath,
+  operation: FileOperation,
+): Promise<Entry | undefined> {
+  const name = baseName(path);
+  try {
+    return await directory.getFileHandle(name);
+  } catch (error) {
+    if (domName(error) === 'NotFoundError') return undefined;
+    if (domName(error) !== 'TypeMismatchError') throw failure(error, operation, path.path);
+  }
+  return guard(directory.getDirectoryHandle(name), operation, path.path);
 }
 
 async function isEmpty(directory: FileSystemDirectoryHandle): Promise<boolean> {
