@@ -5,7 +5,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CatalogRecording, RecordingLength } from './catalog_data.ts';
 import type { EncoderPool } from './encoder_pool.ts';
-import { hlsTimestampTag, readMp3Frames, type Mp3Frame } from './mp3_frames.ts';
+import { hlsTimestampTag, readMp3Frames } from './mp3_frames.ts';
 
 /** Bump when the synthesizer changes, so stale cached audio is not served. */
 const synthVersion = 's1';
@@ -21,17 +21,15 @@ export interface HlsSegment {
 
 export class EncodedAudio {
   readonly sha256: string;
-  readonly frames: readonly Mp3Frame[];
   readonly segments: readonly HlsSegment[];
-  readonly seconds: number;
 
   constructor(
     readonly mp3: Buffer,
     readonly segmentDurationSeconds: number,
   ) {
     this.sha256 = createHash('sha256').update(mp3).digest('hex');
-    this.frames = readMp3Frames(mp3);
-    const first = this.frames[0];
+    const frames = readMp3Frames(mp3);
+    const first = frames[0];
     const sampleRate = first?.sampleRate ?? 44_100;
     const samplesPerFrame = first?.samples ?? 1152;
     const framesPerSegment = Math.max(
@@ -39,19 +37,18 @@ export class EncodedAudio {
       Math.floor((segmentDurationSeconds * sampleRate) / samplesPerFrame),
     );
     const segments: HlsSegment[] = [];
-    for (let start = 0; start < this.frames.length; start += framesPerSegment) {
-      const end = Math.min(this.frames.length, start + framesPerSegment);
-      const last = this.frames[end - 1]!;
+    for (let start = 0; start < frames.length; start += framesPerSegment) {
+      const end = Math.min(frames.length, start + framesPerSegment);
+      const last = frames[end - 1]!;
       segments.push({
         index: segments.length,
         startSeconds: (start * samplesPerFrame) / sampleRate,
         seconds: ((end - start) * samplesPerFrame) / sampleRate,
-        byteStart: this.frames[start]!.offset,
+        byteStart: frames[start]!.offset,
         byteEnd: last.offset + last.length,
       });
     }
     this.segments = segments;
-    this.seconds = (this.frames.length * samplesPerFrame) / sampleRate;
   }
 
   /** A VOD playlist of packed-audio segments; `segmentPath` names each segment. */
@@ -94,11 +91,6 @@ export class AudioStore {
     private readonly log: (line: string) => void = () => {},
   ) {
     this.directory = join(cacheDir, 'audio', length);
-  }
-
-  /** The encoded audio when it is in memory already. */
-  peek(recordingId: string): EncodedAudio | undefined {
-    return this.ready.get(recordingId);
   }
 
   get(recording: CatalogRecording): Promise<EncodedAudio> {

@@ -19,8 +19,3 @@ export function integerParam(
   }
   return value;
 }
-
-export function textParam(query: URLSearchParams, name: string): string | undefined {
-  const text = query.get(name);
-  return text === null ? undefined : text;
-}

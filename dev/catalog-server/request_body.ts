@@ -16,9 +16,9 @@ export function bodyTooLarge(): ProblemError {
   );
 }
 
-export function readBody(request: IncomingMessage, limit = maxBodyBytes): Promise<Buffer> {
+export function readBody(request: IncomingMessage): Promise<Buffer> {
   const declared = Number(request.headers['content-length'] ?? '0');
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(bodyTooLarge());
+  if (Number.isFinite(declared) && declared > maxBodyBytes) return Promise.reject(bodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let total = 0;
@@ -26,7 +26,7 @@ export function readBody(request: IncomingMessage, limit = maxBodyBytes): Promis
     request.on('data', (chunk: Buffer) => {
       if (failed) return;
       total += chunk.length;
-      if (total > limit) {
+      if (total > maxBodyBytes) {
         failed = true;
         reject(bodyTooLarge());
         return;

@@ -12,7 +12,6 @@ export interface RequestContext {
   readonly requestId: string;
   /** The origin the client reached this server at ("http://127.0.0.1:8080"). */
   readonly origin: string;
-  readonly secure: boolean;
   /** The request body parsed as a JSON object; fails with a problem for anything else. */
   readJsonObject(): Promise<Record<string, unknown>>;
   /** The raw request body, bounded like every body. */

@@ -422,7 +422,6 @@ function makeContext(
     params: {},
     requestId,
     origin,
-    secure,
     readBody: readOnce,
     readJsonObject: async () => parseJsonObject(await readOnce()),
   };

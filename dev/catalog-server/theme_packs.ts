@@ -58,7 +58,6 @@ export interface ThemePack {
   readonly archive: Buffer;
   readonly sha256: string;
   readonly preview: Buffer;
-  readonly entries: readonly string[];
 }
 
 const paintedAssets = fileURLToPath(new URL('../../public/assets/themes/', import.meta.url));
@@ -97,15 +96,11 @@ export function buildThemePack(theme: ThemeDefinition, artwork: ArtworkCache): T
   for (const asset of theme.requiredAssets) {
     if (!files.has(asset)) files.set(asset, generatedAsset(theme.id, asset, artwork));
   }
-  const manifest = {
-    id: theme.id,
-    version: theme.version,
-    title: theme.title,
-    assets: [...files.keys()].sort(),
-  };
+  const assets = [...files.keys()].sort();
+  const manifest = { id: theme.id, version: theme.version, title: theme.title, assets };
   const entries: ZipEntry[] = [
     { name: 'vesk-theme.json', data: Buffer.from(`${JSON.stringify(manifest, null, 2)}\n`) },
-    ...[...files.keys()].sort().map((name) => ({
+    ...assets.map((name) => ({
       name,
       data: files.get(name)!,
       store: name.endsWith('.png'),
@@ -117,7 +112,6 @@ export function buildThemePack(theme: ThemeDefinition, artwork: ArtworkCache): T
     archive,
     sha256: createHash('sha256').update(archive).digest('hex'),
     preview: files.get(theme.previewAsset) ?? generatedAsset(theme.id, 'preview.png', artwork),
-    entries: entries.map((e) => e.name),
   };
 }
 

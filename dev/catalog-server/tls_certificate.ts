@@ -1,11 +1,10 @@
 // A self-signed certificate for the loopback TLS listener, made at start with node:crypto and a
 // few lines of DER: no network, no openssl binary, nothing to install.
-import { X509Certificate, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 
 export interface SelfSignedCertificate {
   readonly certificatePem: string;
   readonly privateKeyPem: string;
-  readonly fingerprint256: string;
 }
 
 function encodeLength(length: number): Buffer {
@@ -96,9 +95,5 @@ export function createSelfSignedCertificate(now = new Date()): SelfSignedCertifi
   const base64 = certificate.toString('base64').replace(/(.{64})/g, '$1\n');
   const certificatePem = `-----BEGIN CERTIFICATE-----\n${base64.trimEnd()}\n-----END CERTIFICATE-----\n`;
   const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  return {
-    certificatePem,
-    privateKeyPem,
-    fingerprint256: new X509Certificate(certificatePem).fingerprint256,
-  };
+  return { certificatePem, privateKeyPem };
 }
