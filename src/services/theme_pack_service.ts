@@ -131,7 +131,7 @@ export class ThemePackService extends ChangeNotifier {
   private async loadCachedCatalog(): Promise<void> {
     const path = posixPath.join(THEMES_DIRECTORY, THEME_CATALOG_CACHE_NAME);
     try {
-      if (!(await this.fileSystem.exists(path))) return;
+      // A missing cache fails the read like a damaged one.
       const document: unknown = JSON.parse(await this.fileSystem.readText(path));
       if (!isJsonObject(document)) return;
       const baseText = document['apiBaseUri'];
