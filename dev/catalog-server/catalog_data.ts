@@ -437,8 +437,7 @@ export function buildCatalog(length: RecordingLength, today: Date = new Date()):
     score: (listensByAlbum.get(r.albumId) ?? 0) * (0.35 + random.next()),
   }));
   scored.sort((a, b) => b.score - a.score);
-  const ranked = scored.map(({ r }, index) => ({ ...r, popularityRank: index + 1 }));
-  const rankById = new Map(ranked.map((r) => [r.id, r.popularityRank]));
+  const rankById = new Map(scored.map(({ r }, index) => [r.id, index + 1]));
   const finalRecordings = recordings.map((r) => ({ ...r, popularityRank: rankById.get(r.id)! }));
   return indexCatalog(artists, albums, finalRecordings);
 }
@@ -484,7 +483,8 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-function isoDay(date: Date): string {
+/** The UTC day of an instant, "YYYY-MM-DD". */
+export function isoDay(date: Date): string {
   return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
 }
 

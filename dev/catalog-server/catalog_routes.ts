@@ -1,6 +1,6 @@
 // Catalog reads: home feed, artist and album pages, artist import status, lyrics and search.
 import type { Catalog, CatalogAlbum, CatalogRecording } from './catalog_data.ts';
-import { lyricLinesFor } from './catalog_data.ts';
+import { isoDay, lyricLinesFor } from './catalog_data.ts';
 import type { CatalogJson, Json } from './catalog_json.ts';
 import type { CatalogLive } from './catalog_live.ts';
 import { envelope, notFound, validationError } from './http_kit.ts';
@@ -139,13 +139,10 @@ export function registerCatalogRoutes(router: Router, reads: CatalogReads): void
   router.get(`${api}/catalog/recordings/:recordingId/lyrics`, (request) => {
     const id = requireId(request, 'recordingId', 'Recording id');
     const recording = visibleRecording(reads, id);
-    const lines = recording.lyrics === 'synced' ? lyricLinesFor(recording) : [];
-    const plain =
+    const lines =
       recording.lyrics === 'synced' || recording.lyrics === 'plain'
         ? lyricLinesFor(recording)
-            .map((line) => line.text)
-            .join('\n')
-        : null;
+        : undefined;
     const status =
       recording.lyrics === 'instrumental'
         ? 'instrumental'
@@ -156,8 +153,8 @@ export function registerCatalogRoutes(router: Router, reads: CatalogReads): void
       {
         recordingId: recording.id,
         status,
-        syncedLyrics: lines,
-        plainLyrics: plain,
+        syncedLyrics: recording.lyrics === 'synced' ? lines : [],
+        plainLyrics: lines?.map((line) => line.text).join('\n') ?? null,
         source: 'vesk-demo',
         fetchedAt: reads.startedAt.toISOString(),
       },
@@ -238,8 +235,4 @@ function parseTypes(text: string | null): SearchType[] {
     if (!result.includes(type as SearchType)) result.push(type as SearchType);
   }
   return result;
-}
-
-function isoDay(date: Date): string {
-  return date.toISOString().slice(0, 10);
 }

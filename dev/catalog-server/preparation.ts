@@ -8,7 +8,7 @@ import type { CatalogRecording } from './catalog_data.ts';
 import { mediaPaths, recordingFileName } from './catalog_json.ts';
 import { visibleRecording, type CatalogReads } from './catalog_routes.ts';
 import { ProblemError, envelope, notFound, validationError } from './http_kit.ts';
-import { requireId, type Router } from './router.ts';
+import { idPattern, requireId, type Router } from './router.ts';
 import type { RuntimeSettings } from './settings.ts';
 
 export type PreparationStatus = 'preparing' | 'streaming' | 'ready';
@@ -207,7 +207,7 @@ export function registerPreparationRoutes(
     const accepted: string[] = [];
     const unknown: string[] = [];
     for (const id of ids) {
-      if (typeof id !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/.test(id)) {
+      if (typeof id !== 'string' || !idPattern.test(id)) {
         throw validationError('Every recording id must be a well-formed id.');
       }
       const recording = reads.catalog.recordingById.get(id);

@@ -100,7 +100,7 @@ function decodeSegment(segment: string): string {
 }
 
 /** Catalog, profile and import ids: letters, digits, "_" and "-", 1 to 64 characters. */
-const idPattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+export const idPattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
 /** A path id that is empty or malformed never reaches a lookup. */
 export function requireId(request: RequestContext, name: string, label = name): string {

@@ -90,7 +90,8 @@ export async function startCatalogServer(
   const cacheDir = resolve(options.cacheDir ?? '.cache/catalog');
   mkdirSync(cacheDir, { recursive: true });
   const settings = defaultRuntimeSettings(options);
-  const catalog = buildCatalog(options.recordingLength ?? 'default');
+  const length = options.recordingLength ?? 'default';
+  const catalog = buildCatalog(length);
   const live = new CatalogLive(catalog, settings);
   const reads: CatalogReads = {
     catalog,
@@ -115,7 +116,6 @@ export async function startCatalogServer(
   const closers: (() => Promise<void> | void)[] = [];
   const pool = new EncoderPool();
   closers.push(() => pool.close());
-  const length = options.recordingLength ?? 'default';
   const store = new AudioStore(cacheDir, length, pool, length === 'short' ? 2 : 4, core.log);
   const preparations = new Preparations(store, settings, core.log);
   core.resetters.push(() => preparations.reset());

@@ -17,10 +17,14 @@ export interface SubsonicAccount {
   readonly password: string;
 }
 
-function respond(body: Record<string, unknown>, status = 200): Reply {
-  return jsonReply(status, {
+function subsonicReply(
+  outcome: 'ok' | 'failed',
+  body: Record<string, unknown>,
+  httpStatus: number,
+): Reply {
+  return jsonReply(httpStatus, {
     'subsonic-response': {
-      status: 'ok',
+      status: outcome,
       version: apiVersion,
       type: 'vesk-dev',
       serverVersion: '0.1.0',
@@ -30,17 +34,12 @@ function respond(body: Record<string, unknown>, status = 200): Reply {
   });
 }
 
+function respond(body: Record<string, unknown>): Reply {
+  return subsonicReply('ok', body, 200);
+}
+
 function failure(code: number, message: string, status = 200): Reply {
-  return jsonReply(status, {
-    'subsonic-response': {
-      status: 'failed',
-      version: apiVersion,
-      type: 'vesk-dev',
-      serverVersion: '0.1.0',
-      openSubsonic: true,
-      error: { code, message },
-    },
-  });
+  return subsonicReply('failed', { error: { code, message } }, status);
 }
 
 /** undefined when the request is authenticated, else the error reply. */
