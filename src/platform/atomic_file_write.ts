@@ -2,7 +2,9 @@ import type { FileSystem } from './file_system.ts';
 
 /**
  * Replaces a file's contents so that readers see the old file or the new one, never a cut one:
- * the bytes go to a sibling ".tmp" file, are flushed, and the file is renamed over the target.
+ * the bytes go to a sibling ".tmp" file, closing it commits them to storage, and the file is
+ * renamed over the target. (A separate flush before the close would only commit the same bytes
+ * twice: the browser's file storage copies the whole file to reopen it after a flush.)
  */
 export async function writeFileAtomically(
   fileSystem: FileSystem,
@@ -13,7 +15,6 @@ export async function writeFileAtomically(
   const writer = await fileSystem.openWrite(temporary);
   try {
     await writer.write(data);
-    await writer.flush();
   } catch (error) {
     await writer.abort().catch(() => undefined);
     throw error;
