@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kickTimesMs, sampleRate, synthesize } from './audio_synth.ts';
 import { id3TagLength, readMp3Frames } from './mp3_frames.ts';
-import { count, list, startTestServer, text, type TestServer } from './test_support.ts';
+import { bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
 
 let server: TestServer;
 let recordingIds: string[];
@@ -83,7 +83,7 @@ describe('preparation', () => {
       'POST',
       '/api/v1/catalog/audio-attempts/2f1c9a3e-1111-4222-8333-444455556666/client-metrics',
       {
-        headers: { authorization: `Bearer vesk-dev-client-token-000000000000000000000` },
+        headers: bearer,
         json: { tapToFirstAudioMs: 5 },
       },
     );

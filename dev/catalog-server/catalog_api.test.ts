@@ -130,6 +130,23 @@ describe('access rules', () => {
 });
 
 describe('bad input', () => {
+  // A request exactly as written: a Host header or request target that a URL-based client
+  // would rewrite.
+  const rawGet = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      const request = http.request(
+        { host: '127.0.0.1', port, path, headers, agent: false },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+
   const cases: {
     name: string;
     method: string;
@@ -227,19 +244,7 @@ describe('bad input', () => {
     { host: 'localhost:1', status: 200, code: undefined },
     { host: '[::1]:1', status: 200, code: undefined },
   ])('answers the Host $host only when it names loopback', async ({ host, ...want }) => {
-    const { port } = new URL(server.url);
-    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const request = http.request(
-        { host: '127.0.0.1', port, path: '/api/v1/health', headers: { host }, agent: false },
-        (response) => {
-          let body = '';
-          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-        },
-      );
-      request.on('error', reject);
-      request.end();
-    });
+    const reply = await rawGet('/api/v1/health', { host });
     expect(reply.status).toBe(want.status);
     if (want.code !== undefined) expect(JSON.parse(reply.body)).toMatchObject({ code: want.code });
   });
@@ -249,19 +254,7 @@ describe('bad input', () => {
     // A path, not the address of another host: it must not reach "/api/v1/health".
     { target: '//elsewhere/api/v1/health', status: 404, code: 'route_not_found' },
   ])('answers the request target $target with a problem body', async ({ target, ...want }) => {
-    const { port } = new URL(server.url);
-    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const request = http.request(
-        { host: '127.0.0.1', port, path: target, agent: false },
-        (response) => {
-          let body = '';
-          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-        },
-      );
-      request.on('error', reject);
-      request.end();
-    });
+    const reply = await rawGet(target);
     expect(reply.status).toBe(want.status);
     expect(JSON.parse(reply.body)).toMatchObject({ code: want.code, retryable: false });
   });
