@@ -11,6 +11,7 @@ import type {
 import { VIRTUAL_ROOTS } from '../file_system.ts';
 import { clampReadRange, DEFAULT_READ_CHUNK, fileFailure } from '../file_system_failures.ts';
 import type { FileOperation } from '../file_system_failures.ts';
+import { OpenWriters } from '../open_writers.ts';
 import type { VirtualPath } from '../virtual_path.ts';
 import { isInside, parentPath, resolveVirtualPath } from '../virtual_path.ts';
 
@@ -34,8 +35,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  */
 export class MemoryFileSystem implements FileSystem {
   private readonly nodes = new Map<string, Node>();
-  /** Open writers per path, to refuse moving or deleting a file while it is written. */
-  private readonly openWriters = new Map<string, number>();
+  private readonly openWriters = new OpenWriters();
 
   constructor(private readonly clock: Clock = systemClock) {
     for (const root of VIRTUAL_ROOTS) this.nodes.set(root, { kind: 'directory' });
@@ -125,12 +125,14 @@ export class MemoryFileSystem implements FileSystem {
       }
       if (!node) throw fileFailure.notFound('Cannot rename', source.path);
       if (source.path === target.path) return;
-      if (this.isBusy(source)) throw fileFailure.busy('Cannot rename', source.path);
+      if (this.openWriters.isBusy(source)) throw fileFailure.busy('Cannot rename', source.path);
       this.directory(parentPath(target)!, 'Cannot rename');
       const existing = this.nodes.get(target.path);
       if (node.kind === 'file') {
         if (existing?.kind === 'directory') throw fileFailure.isDirectory('Cannot rename', to);
-        if (existing && this.isBusy(target)) throw fileFailure.busy('Cannot rename', target.path);
+        if (existing && this.openWriters.isBusy(target)) {
+          throw fileFailure.busy('Cannot rename', target.path);
+        }
         this.nodes.delete(source.path);
         this.nodes.set(target.path, node);
         return;
@@ -156,9 +158,9 @@ export class MemoryFileSystem implements FileSystem {
       if (target.segments.length === 0) throw fileFailure.invalid('Deletion failed', target.path);
       const node = this.nodes.get(target.path);
       if (!node) throw fileFailure.notFound('Deletion failed', target.path);
-      if (this.isBusy(target)) throw fileFailure.busy('Deletion failed', target.path);
+      if (this.openWriters.isBusy(target)) throw fileFailure.busy('Deletion failed', target.path);
       if (node.kind === 'directory') {
-        const children = [...this.nodes.keys()].filter((key) => key.startsWith(`${target.path}/`));
+        const children = this.childrenOf(target.path);
         if (children.length > 0 && options?.recursive !== true) {
           throw fileFailure.notEmpty('Deletion failed', target.path);
         }
@@ -241,15 +243,8 @@ export class MemoryFileSystem implements FileSystem {
     return [...this.nodes.keys()].filter((key) => key.startsWith(`${path}/`));
   }
 
-  private isBusy(path: VirtualPath): boolean {
-    for (const key of this.openWriters.keys()) {
-      if (key === path.path || key.startsWith(`${path.path}/`)) return true;
-    }
-    return false;
-  }
-
   private writer(path: string, append: boolean): FileWriter {
-    this.openWriters.set(path, (this.openWriters.get(path) ?? 0) + 1);
+    this.openWriters.add(path);
     const current = (): FileNode | undefined => {
       const node = this.nodes.get(path);
       return node?.kind === 'file' ? node : undefined;
@@ -259,9 +254,7 @@ export class MemoryFileSystem implements FileSystem {
     let open = true;
     const release = () => {
       open = false;
-      const count = (this.openWriters.get(path) ?? 1) - 1;
-      if (count > 0) this.openWriters.set(path, count);
-      else this.openWriters.delete(path);
+      this.openWriters.release(path);
     };
     const commit = () => {
       committed = concatBytes([committed, ...pending]);

@@ -10,6 +10,7 @@ import type {
 } from '../file_system.ts';
 import { clampReadRange, DEFAULT_READ_CHUNK, fileFailure } from '../file_system_failures.ts';
 import type { FileOperation } from '../file_system_failures.ts';
+import { OpenWriters } from '../open_writers.ts';
 import type { VirtualPath } from '../virtual_path.ts';
 import { baseName, isInside, parentPath, resolveVirtualPath } from '../virtual_path.ts';
 import { LastUseIndex } from './last_use_index.ts';
@@ -36,7 +37,7 @@ export class OpfsFileSystem implements FileSystem {
   private readonly clock: Clock;
   private readonly times: LastUseIndex;
   private storageRoot: Promise<FileSystemDirectoryHandle> | undefined;
-  private readonly openWriters = new Map<string, number>();
+  private readonly openWriters = new OpenWriters();
 
   constructor(options: OpfsFileSystemOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -111,12 +112,10 @@ export class OpfsFileSystem implements FileSystem {
       return stream;
     };
     let stream: FileSystemWritableFileStream | undefined = await open(options?.append === true);
-    this.openWriters.set(target.path, (this.openWriters.get(target.path) ?? 0) + 1);
+    this.openWriters.add(target.path);
     const release = () => {
       stream = undefined;
-      const count = (this.openWriters.get(target.path) ?? 1) - 1;
-      if (count > 0) this.openWriters.set(target.path, count);
-      else this.openWriters.delete(target.path);
+      this.openWriters.release(target.path);
     };
     const current = () => {
       if (!stream) throw fileFailure.closed(target.path);
@@ -194,12 +193,14 @@ export class OpfsFileSystem implements FileSystem {
     if (!found) throw fileFailure.notFound('Cannot rename', source.path);
     const { parent: sourceParent, entry } = found;
     if (source.path === target.path) return;
-    if (this.isBusy(source)) throw fileFailure.busy('Cannot rename', source.path);
+    if (this.openWriters.isBusy(source)) throw fileFailure.busy('Cannot rename', source.path);
     const targetParent = await this.directoryAt(parentPath(target)!, 'Cannot rename');
     const existing = await entryIn(targetParent, target, 'Cannot rename');
     if (entry.kind === 'file') {
       if (existing?.kind === 'directory') throw fileFailure.isDirectory('Cannot rename', to);
-      if (existing && this.isBusy(target)) throw fileFailure.busy('Cannot rename', target.path);
+      if (existing && this.openWriters.isBusy(target)) {
+        throw fileFailure.busy('Cannot rename', target.path);
+      }
       await guard(moveFile(entry, targetParent, baseName(target)), 'Cannot rename', source.path);
     } else {
       if (isInside(source, target)) throw fileFailure.invalid('Cannot rename', target.path);
@@ -228,7 +229,7 @@ export class OpfsFileSystem implements FileSystem {
     const found = await this.locate(target, 'Deletion failed');
     if (!found) throw fileFailure.notFound('Deletion failed', target.path);
     const { parent, entry } = found;
-    if (this.isBusy(target)) throw fileFailure.busy('Deletion failed', target.path);
+    if (this.openWriters.isBusy(target)) throw fileFailure.busy('Deletion failed', target.path);
     if (entry.kind === 'directory' && options?.recursive !== true && !(await isEmpty(entry))) {
       throw fileFailure.notEmpty('Deletion failed', target.path);
     }
@@ -290,13 +291,6 @@ export class OpfsFileSystem implements FileSystem {
 
   private now(): number {
     return this.clock.now().getTime();
-  }
-
-  private isBusy(path: VirtualPath): boolean {
-    for (const key of this.openWriters.keys()) {
-      if (key === path.path || key.startsWith(`${path.path}/`)) return true;
-    }
-    return false;
   }
 
   private rootHandle(root: string): Promise<FileSystemDirectoryHandle> {
