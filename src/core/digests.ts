@@ -4,11 +4,10 @@ import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { StateError } from './errors.ts';
-
-const textEncoder = new TextEncoder();
+import { encodeUtf8 } from './utf8.ts';
 
 function bytesOf(data: Uint8Array | string): Uint8Array {
-  return typeof data === 'string' ? textEncoder.encode(data) : data;
+  return typeof data === 'string' ? encodeUtf8(data) : data;
 }
 
 /** SHA-256 of bytes, or of a text as UTF-8. */

@@ -4,6 +4,8 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { collectBytes } from '../../src/core/bytes.ts';
+import { delay } from '../../src/core/clock.ts';
 import { httpFixtureReply } from '../../src/platform/contract/http_client_fixture.ts';
 import { type HttpScript, scriptChunks } from '../../src/platform/memory/http_script.ts';
 
@@ -50,8 +52,7 @@ async function answer(
     response.end();
     return;
   }
-  const parts: Buffer[] = [];
-  for await (const part of request) parts.push(part as Buffer);
+  const body = await collectBytes(request as AsyncIterable<Buffer>);
   const path = new URL(request.url ?? '/', 'http://fixture').pathname;
   const script =
     routes[path] ??
@@ -64,14 +65,14 @@ async function answer(
           Array.isArray(value) ? value.join(', ') : (value ?? ''),
         ]),
       ),
-      body: new Uint8Array(Buffer.concat(parts)),
+      body,
     });
   let gone = false;
   response.on('close', () => {
     gone = true;
   });
   const wait = async (milliseconds: number | undefined) => {
-    if (milliseconds) await new Promise((resolve) => setTimeout(resolve, milliseconds));
+    if (milliseconds) await delay(milliseconds);
     return !gone;
   };
   if (!(await wait(script.headDelay))) return;

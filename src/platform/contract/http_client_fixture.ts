@@ -1,5 +1,6 @@
 // The routes of the HTTP fixture: the same answers for the scripted client in memory and for
 // the loopback server that the browser checks start, so both run one case table.
+import { encodeUtf8 } from '../../core/utf8.ts';
 import type { HttpRequest } from '../http_client.ts';
 import type { HttpScript } from '../memory/http_script.ts';
 
@@ -73,7 +74,7 @@ export function fixtureRequestOf(request: HttpRequest): FixtureRequest {
     request.body === undefined
       ? new Uint8Array(0)
       : typeof request.body === 'string'
-        ? new TextEncoder().encode(request.body)
+        ? encodeUtf8(request.body)
         : request.body;
   return { method: request.method, path: new URL(request.url).pathname, headers, body };
 }

@@ -1,4 +1,4 @@
-import { concatBytes } from '../../core/bytes.ts';
+import { collectBytes } from '../../core/bytes.ts';
 import { StateError } from '../../core/errors.ts';
 import type {
   HttpClient,
@@ -63,13 +63,8 @@ export class FakeHttpClient implements HttpClient {
     const work = (async () => {
       const script = await this.scriptFor(request, exchange.signal);
       await playHead(script, exchange.signal);
-      const parts: Uint8Array[] = [];
-      for await (const chunk of playBody(script, exchange.signal)) parts.push(chunk);
-      return {
-        status: script.status ?? 200,
-        headers: scriptHeaders(script),
-        body: concatBytes(parts),
-      };
+      const body = await collectBytes(playBody(script, exchange.signal));
+      return { status: script.status ?? 200, headers: scriptHeaders(script), body };
     })();
     try {
       return await withTimeLimit(work, request.timeout, HTTP_TIMEOUT_MESSAGES.request, (e) =>

@@ -1,6 +1,7 @@
 // A scripted HTTP exchange: what a fake server answers and how it behaves on the wire. The
 // scripted client plays it in memory; the loopback fixture server of the browser checks plays
 // the same script over a real socket.
+import { encodeUtf8 } from '../../core/utf8.ts';
 
 export interface HttpScript {
   /** Status of the response head; 200 when absent. */
@@ -22,12 +23,10 @@ export interface HttpScript {
   readonly error?: unknown;
 }
 
-const encoder = new TextEncoder();
-
 /** The body chunks of a script as bytes. */
 export function scriptChunks(script: HttpScript): Uint8Array[] {
   const parts = script.chunks ?? (script.body === undefined ? [] : [script.body]);
-  return parts.map((part) => (typeof part === 'string' ? encoder.encode(part) : part));
+  return parts.map((part) => (typeof part === 'string' ? encodeUtf8(part) : part));
 }
 
 /** The script's headers with lower-case names. */

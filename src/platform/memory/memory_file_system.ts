@@ -1,6 +1,7 @@
 import { concatBytes } from '../../core/bytes.ts';
 import type { Clock } from '../../core/clock.ts';
 import { systemClock } from '../../core/clock.ts';
+import { encodeUtf8 } from '../../core/utf8.ts';
 import type {
   DirectoryEntry,
   FileStat,
@@ -79,7 +80,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
+    return this.writeBytes(path, encodeUtf8(text));
   }
 
   openWrite(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {

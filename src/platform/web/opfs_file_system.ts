@@ -1,6 +1,7 @@
 import type { Clock } from '../../core/clock.ts';
 import { systemClock } from '../../core/clock.ts';
 import { FileSystemError } from '../../core/errors.ts';
+import { encodeUtf8 } from '../../core/utf8.ts';
 import type {
   DirectoryEntry,
   FileStat,
@@ -93,7 +94,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
+    return this.writeBytes(path, encodeUtf8(text));
   }
 
   async openWrite(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {
