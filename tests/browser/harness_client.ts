@@ -1,9 +1,9 @@
 // The Node side of the browser harness (see harness.ts for how specs use it).
 import type { Page } from '@playwright/test';
 import { test } from '@playwright/test';
+import { harnessPort } from '../../playwright.config.ts';
 import type { ContractRun } from './harness.ts';
 
-const harnessPort = process.env['VESK_HARNESS_PORT'] ?? '5174';
 export const HARNESS_URL = `http://127.0.0.1:${harnessPort}/tests/browser/harness.html`;
 
 /** Opens the harness page and waits until it can run modules. */
