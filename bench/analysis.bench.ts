@@ -4,7 +4,7 @@
 // its analysis seconds after a track starts.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestServer } from '../dev/catalog-server/test_support.ts';
+import { startTestServer, text } from '../dev/catalog-server/test_support.ts';
 import { median, runBenchmark, withHarnessPage } from './bench_kit.ts';
 import type { AnalysisTimings } from './analysis_page.ts';
 
@@ -18,9 +18,7 @@ async function fourMinuteMp3(): Promise<Buffer> {
   const server = await startTestServer();
   try {
     const listing = await server.call('GET', '/control/recordings');
-    const recordings = (listing.json() as { data: { recordings: { id: string }[] } }).data
-      .recordings;
-    const id = recordings[0]!.id;
+    const id = text(listing.json(), 'data', 'recordings', 0, 'id');
     const file = join(CACHE_DIR, `analysis-${id}-${TRACK_MS}.mp3`);
     if (existsSync(file)) return readFileSync(file);
     const audio = await server.call(

@@ -1,5 +1,5 @@
 // Shared helpers of the benchmarks: timing, one printed format for every result, and Chromium
-// against a Vite dev server or a built page for browser benchmarks.
+// against a Vite dev server for browser benchmarks.
 //
 // A benchmark file calls `runBenchmark` once; `npm run bench` (bench/run.ts) runs every
 // bench/*.bench.ts in its own process, and `npx tsx bench/<name>.bench.ts` runs one alone.
@@ -138,24 +138,6 @@ export async function startViteServer(): Promise<{ url: string; close(): Promise
   const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
   if (!url) throw new Error('The Vite server did not report its address');
   return { url, close: () => server.close() };
-}
-
-/** Serves a built app (by default dist/, made with `vite build`) on a free loopback port. */
-export async function startBuiltPageServer(
-  outDir = 'dist',
-): Promise<{ url: string; close(): Promise<void> }> {
-  const { preview } = await import('vite');
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: randomPort(), strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('The preview server did not report its address');
-  return {
-    url,
-    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
-  };
 }
 
 /**

@@ -1,7 +1,7 @@
 // Playback start-up: from `playPreparedTrackInContext` on an HLS track of the local catalog
 // server to the first position above zero, against the same manifest played by a bare hls.js
 // player in the same page. Target: at most 1.25x the bare player.
-import { startTestServer } from '../dev/catalog-server/test_support.ts';
+import { startTestServer, text } from '../dev/catalog-server/test_support.ts';
 import { median, runBenchmark, withHarnessPage } from './bench_kit.ts';
 import type { StartupTimings } from './playback_startup_page.ts';
 
@@ -12,9 +12,8 @@ await runBenchmark('playback_startup', async () => {
   const server = await startTestServer();
   try {
     const listing = await server.call('GET', '/control/recordings');
-    const recordings = (listing.json() as { data: { recordings: { id: string }[] } }).data
-      .recordings;
-    const manifestUrl = `${server.url}/media/recordings/${recordings[0]!.id}/hls/index.m3u8`;
+    const id = text(listing.json(), 'data', 'recordings', 0, 'id');
+    const manifestUrl = `${server.url}/media/recordings/${id}/hls/index.m3u8`;
     const timings = await withHarnessPage((page) =>
       page.evaluate(
         (args) =>

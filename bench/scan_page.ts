@@ -1,5 +1,6 @@
 // Page side of the scan benchmark: places tagged MP3 files in the browser's music storage and
 // times the host's media scan against reading the same files' bytes.
+import { concatBytes } from '../src/core/bytes.ts';
 import { encodeId3v2Tag } from '../src/host/id3v2_tag.ts';
 import { MediaLibraryScanner, SCAN_CONCURRENCY } from '../src/host/media_library_host.ts';
 import { readAudioTags } from '../src/host/audio_tag_reader.ts';
@@ -60,9 +61,7 @@ async function placeFiles(fileSystem: OpfsFileSystem, options: ScanBenchOptions)
       trackNumber: Math.floor(i / options.albums) + 1,
       cover: { mimeType: 'image/jpeg', data: covers[album]! },
     });
-    const bytes = new Uint8Array(tag.length + audio.length);
-    bytes.set(tag);
-    bytes.set(audio, tag.length);
+    const bytes = concatBytes([tag, audio]);
     await fileSystem.writeBytes(`${folder}/${String(i).padStart(4, '0')}.mp3`, bytes);
     totalBytes += bytes.length;
   }
