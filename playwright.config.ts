@@ -19,7 +19,7 @@ export const harnessPort = Number(process.env['VESK_HARNESS_PORT'] ?? 5174);
 export const testCatalogPort = Number(process.env['VESK_CATALOG_PORT'] ?? 18080);
 export const testCatalogTlsPort = Number(process.env['VESK_CATALOG_TLS_PORT'] ?? 18443);
 const catalogServerEntry = 'dev/catalog-server/main.ts';
-const testAppDir = '.cache/app-test';
+const testAppDir = `.cache/app-test-${testCatalogPort}`;
 
 export default defineConfig({
   testDir: 'tests',

@@ -1,5 +1,6 @@
 // A minimal OpenSubsonic server under "/rest" over part of the demo catalog: ping, album lists,
 // albums, streams and cover art, with token-and-salt authentication of one configured account.
+import { compareCodeUnits } from '../../src/core/text_order.ts';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ArtworkCache } from './artwork.ts';
 import type { AudioStore } from './audio_store.ts';
@@ -104,13 +105,14 @@ export function registerSubsonicRoutes(
     const size = Math.min(500, Math.max(0, Number(request.query.get('size') ?? '10') || 0));
     const offset = Math.max(0, Number(request.query.get('offset') ?? '0') || 0);
     const albums = library();
-    const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
     if (type === 'alphabeticalByName') {
-      albums.sort((a, b) => byText(a.title.toLowerCase(), b.title.toLowerCase()));
+      albums.sort((a, b) => compareCodeUnits(a.title.toLowerCase(), b.title.toLowerCase()));
     } else if (type === 'alphabeticalByArtist') {
-      albums.sort((a, b) => byText(artistName(a).toLowerCase(), artistName(b).toLowerCase()));
+      albums.sort((a, b) =>
+        compareCodeUnits(artistName(a).toLowerCase(), artistName(b).toLowerCase()),
+      );
     } else if (type === 'newest') {
-      albums.sort((a, b) => byText(b.releaseDate, a.releaseDate));
+      albums.sort((a, b) => compareCodeUnits(b.releaseDate, a.releaseDate));
     } else if (type === 'frequent') {
       albums.sort((a, b) => b.listenCount - a.listenCount);
     } else {

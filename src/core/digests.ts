@@ -11,6 +11,9 @@ function bytesOf(data: Uint8Array | string): Uint8Array {
 }
 
 /** SHA-256 of bytes, or of a text as UTF-8. */
+/** A SHA-256 digest as 64 lower-case hexadecimal digits. */
+export const SHA256_HEX_PATTERN = /^[a-f0-9]{64}$/;
+
 export function sha256Hex(data: Uint8Array | string): string {
   return bytesToHex(sha256(bytesOf(data)));
 }

@@ -1,3 +1,4 @@
+import { compareCodeUnits } from '../core/text_order.ts';
 import { ArgumentError } from '../core/errors.ts';
 import { posixPath } from '../core/posix_path.ts';
 import type { AndroidMediaEntry, AndroidMediaPathSource } from '../domain/android_media_entry.ts';
@@ -91,10 +92,6 @@ function sortByArtistThenTitle(tracks: Track[]): Track[] {
     artist: track.artist.toLowerCase(),
     title: track.title.toLowerCase(),
   }));
-  keyed.sort((a, b) => compareText(a.artist, b.artist) || compareText(a.title, b.title));
+  keyed.sort((a, b) => compareCodeUnits(a.artist, b.artist) || compareCodeUnits(a.title, b.title));
   return keyed.map((entry) => entry.track);
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }

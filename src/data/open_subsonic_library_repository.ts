@@ -1,3 +1,4 @@
+import { compareCodeUnits } from '../core/text_order.ts';
 import { isJsonObject } from '../core/json_value.ts';
 import { sha1Hex } from '../core/digests.ts';
 import { roundHalfAwayFromZero } from '../core/rounding.ts';
@@ -145,12 +146,8 @@ function sortByAlbumThenTitle(tracks: Track[]): Track[] {
     album: track.album.toLowerCase(),
     title: track.title.toLowerCase(),
   }));
-  keyed.sort((a, b) => compareText(a.album, b.album) || compareText(a.title, b.title));
+  keyed.sort((a, b) => compareCodeUnits(a.album, b.album) || compareCodeUnits(a.title, b.title));
   return keyed.map((entry) => entry.track);
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function isAbsent(value: unknown): boolean {

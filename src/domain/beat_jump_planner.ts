@@ -127,7 +127,8 @@ interface Candidate {
 }
 
 const tooFewPlatformsMessage = 'At least two landing platforms are required';
-const fallbackBpm = 120;
+/** The tempo assumed when a track's tempo is not a finite number. */
+export const FALLBACK_BPM = 120;
 
 /**
  * Decides on each beat whether the jumper jumps and where it lands. Pure and deterministic:
@@ -246,7 +247,7 @@ function stabilityAt(stabilities: readonly number[], index: number): number {
 /** Flight time in whole milliseconds: whole beats of at least 380 ms, scaled, 280..1400. */
 function jumpDuration(bpm: number, intensity: number, flightTimeScale: number): number {
   // A non-finite tempo from the host would make every duration NaN.
-  const tempo = Number.isFinite(bpm) ? clamp(bpm, 50, 220) : fallbackBpm;
+  const tempo = Number.isFinite(bpm) ? clamp(bpm, 50, 220) : FALLBACK_BPM;
   const beat = 60000 / tempo;
   let beats = clamp(Math.ceil(380 / beat), 1, 4);
   if (intensity > 0.82 && beat * (beats + 1) <= 900) beats += 1;

@@ -1,3 +1,4 @@
+import { SHA256_HEX_PATTERN } from '../core/digests.ts';
 import type { Uri } from '../core/uri.ts';
 
 /** The server's state of a recording preparation. */
@@ -23,8 +24,7 @@ export function catalogAudioPreparationStatusFromApi(
   }
 }
 
-/** Lower-case hexadecimal SHA-256. */
-export const SHA256_HEX_PATTERN = /^[a-f0-9]{64}$/;
+export { SHA256_HEX_PATTERN };
 
 export interface CatalogAudioPreparationFields {
   readonly status: CatalogAudioPreparationStatus;

@@ -1,3 +1,4 @@
+import { compareCodeUnits } from '../core/text_order.ts';
 import { isJsonObject } from '../core/json_value.ts';
 import { Track, TrackSource, catalogOfflineAlbumPath, catalogOfflineTrackId } from './track.ts';
 
@@ -149,9 +150,7 @@ export class VeskDownloadRecord implements VeskDownloadRecordFields {
     if (disc !== 0) return disc;
     const track = (this.trackNumber ?? UNNUMBERED_TRACK) - (other.trackNumber ?? UNNUMBERED_TRACK);
     if (track !== 0) return track;
-    const a = this.title.toLowerCase();
-    const b = other.title.toLowerCase();
-    return a < b ? -1 : a > b ? 1 : 0;
+    return compareCodeUnits(this.title.toLowerCase(), other.title.toLowerCase());
   }
 }
 

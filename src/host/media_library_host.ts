@@ -2,7 +2,10 @@
 // "scanAudio" lists the audio files below a folder of the music storage with their tags, and
 // stores each embedded cover once under the cache's "album_artwork" folder.
 import { isJsonObject } from '../core/json_value.ts';
-import { MEDIA_LIBRARY_CHANNEL } from '../services/android_media_path_source.ts';
+import {
+  ALBUM_ARTWORK_DIRECTORY,
+  MEDIA_LIBRARY_CHANNEL,
+} from '../services/android_media_path_source.ts';
 import { methodNotImplemented } from '../platform/in_process_method_channels.ts';
 import { AUDIO_FILE_EXTENSIONS } from '../data/local_library_repository.ts';
 import { writeFileAtomically } from '../platform/atomic_file_write.ts';
@@ -10,12 +13,12 @@ import { sha256Hex } from '../core/digests.ts';
 import { FileSystemError, PlatformException, errorText } from '../core/errors.ts';
 import { debugLog } from '../core/log.ts';
 import { posixPath } from '../core/posix_path.ts';
-import { CACHE_ROOT, MUSIC_ROOT, type FileSystem } from '../platform/file_system.ts';
+import { MUSIC_ROOT, type FileSystem } from '../platform/file_system.ts';
 import type { MethodChannelRegistry } from '../platform/method_channel.ts';
 import { readAudioTags, type AudioTags } from './audio_tag_reader.ts';
 
 export { MEDIA_LIBRARY_CHANNEL as MEDIA_LIBRARY_CHANNEL_NAME };
-export const ALBUM_ARTWORK_DIRECTORY = `${CACHE_ROOT}/album_artwork`;
+export { ALBUM_ARTWORK_DIRECTORY };
 
 /** Files read at the same time during a scan. */
 export const SCAN_CONCURRENCY = 4;

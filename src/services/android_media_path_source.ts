@@ -1,9 +1,13 @@
 import { isJsonObject } from '../core/json_value.ts';
 import { FileSystemError, FormatError, PlatformException, errorText } from '../core/errors.ts';
 import { AndroidMediaEntry, type AndroidMediaPathSource } from '../domain/android_media_entry.ts';
+import { CACHE_ROOT } from '../platform/file_system.ts';
 import type { MethodChannel, MethodChannelRegistry } from '../platform/method_channel.ts';
 
 export const MEDIA_LIBRARY_CHANNEL = 'marnoth.qen/media_library';
+
+/** Where the host stores the covers embedded in scanned files (a disposable cache). */
+export const ALBUM_ARTWORK_DIRECTORY = `${CACHE_ROOT}/album_artwork`;
 
 /** The host's media library: "scanAudio" lists the audio files under a folder. */
 export class MethodChannelAndroidMediaPathSource implements AndroidMediaPathSource {

@@ -1,3 +1,4 @@
+import { FALLBACK_BPM } from '../domain/beat_jump_planner.ts';
 import { isJsonObject } from '../core/json_value.ts';
 import { FormatError, MissingPluginException, PlatformException } from '../core/errors.ts';
 import { debugLog } from '../core/log.ts';
@@ -8,7 +9,6 @@ import type { MethodChannel, MethodChannelRegistry } from '../platform/method_ch
 export const AUDIO_ANALYSIS_CHANNEL = 'marnoth.qen/audio_analysis';
 
 /** The tempo used when the host reports one that is not a finite number. */
-const FALLBACK_BPM = 120;
 
 export interface AudioAnalysisService {
   /** The analysis of a local file; nothing for other tracks or when the host has none. */

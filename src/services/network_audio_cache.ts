@@ -1,7 +1,7 @@
 // The size-limited store of streamed audio: one complete file per remote track, named by a
 // digest of the track id, kept under a byte limit by deleting the least recently used entries.
 import { type Clock, systemClock } from '../core/clock.ts';
-import { createSha256Stream, sha256Hex } from '../core/digests.ts';
+import { SHA256_HEX_PATTERN, createSha256Stream, sha256Hex } from '../core/digests.ts';
 import { ArgumentError, FileSystemError, TimeoutError, errorText } from '../core/errors.ts';
 import { posixPath } from '../core/posix_path.ts';
 import { clamp } from '../core/rounding.ts';
@@ -28,7 +28,6 @@ const PRUNE_TARGET_RATIO = 0.85;
 const AUDIO_SUFFIX = '.audio';
 const PART_SUFFIX = AUDIO_SUFFIX + PARTIAL_FILE_SUFFIX;
 const MIME_SUFFIX = AUDIO_SUFFIX + CONTENT_TYPE_FILE_SUFFIX;
-const SHA256_PATTERN = /^[a-f0-9]{64}$/;
 
 export interface NetworkAudioCacheOptions {
   readonly fileSystem: FileSystem;
@@ -145,7 +144,7 @@ export class NetworkAudioCache {
       throw ArgumentError.value(expectedBytes, 'expectedBytes', 'must be greater than zero');
     }
     const digest = expectedSha256.trim().toLowerCase();
-    if (!SHA256_PATTERN.test(digest)) {
+    if (!SHA256_HEX_PATTERN.test(digest)) {
       throw ArgumentError.value(
         expectedSha256,
         'expectedSha256',

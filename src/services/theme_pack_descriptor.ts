@@ -1,4 +1,5 @@
 // One valid entry of the theme catalog: which pack to fetch for a theme, and how to prove it.
+import { SHA256_HEX_PATTERN } from '../core/digests.ts';
 import { Uri } from '../core/uri.ts';
 import type { JsonObject } from '../data/catalog_json.ts';
 import { PlayerThemeId } from '../domain/player_themes.ts';
@@ -7,7 +8,6 @@ import { PlayerThemeId } from '../domain/player_themes.ts';
 export const MAX_THEME_PACK_BYTES = 268_435_456;
 
 const VERSION_PATTERN = /^\d+\.\d+\.\d+$/;
-const DIGEST_PATTERN = /^[a-f0-9]{64}$/;
 
 export interface ThemePackDescriptorFields {
   readonly id: PlayerThemeId;
@@ -77,7 +77,7 @@ export class ThemePackDescriptor implements ThemePackDescriptorFields {
       version === undefined ||
       !VERSION_PATTERN.test(version) ||
       digest === undefined ||
-      !DIGEST_PATTERN.test(digest) ||
+      !SHA256_HEX_PATTERN.test(digest) ||
       typeof size !== 'number' ||
       !(size >= 1 && size <= MAX_THEME_PACK_BYTES) ||
       !Array.isArray(assets) ||

@@ -3,7 +3,8 @@
 import { FileSystemError } from '../core/errors.ts';
 import { posixPath } from '../core/posix_path.ts';
 import { METADATA_CACHE_DIRECTORY } from '../data/music_metadata_cache.ts';
-import { CACHE_ROOT, SUPPORT_ROOT, type FileSystem } from '../platform/file_system.ts';
+import { SUPPORT_ROOT, type FileSystem } from '../platform/file_system.ts';
+import { ALBUM_ARTWORK_DIRECTORY } from './android_media_path_source.ts';
 import { APP_UPDATES_DIRECTORY } from './vesk_app_update_service.ts';
 
 /**
@@ -11,7 +12,7 @@ import { APP_UPDATES_DIRECTORY } from './vesk_app_update_service.ts';
  * cache of its own (its cached streams belong to the stream cache), so there is none to list.
  */
 export const TRANSIENT_CACHE_DIRECTORIES: readonly string[] = Object.freeze([
-  posixPath.join(CACHE_ROOT, 'album_artwork'),
+  ALBUM_ARTWORK_DIRECTORY,
   APP_UPDATES_DIRECTORY,
   METADATA_CACHE_DIRECTORY,
   posixPath.join(SUPPORT_ROOT, 'audio_analysis'),

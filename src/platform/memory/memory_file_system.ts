@@ -1,3 +1,4 @@
+import { compareCodeUnits } from '../../core/text_order.ts';
 import { concatBytes } from '../../core/bytes.ts';
 import type { Clock } from '../../core/clock.ts';
 import { systemClock } from '../../core/clock.ts';
@@ -203,7 +204,7 @@ export class MemoryFileSystem implements FileSystem {
         if (options?.recursive !== true && rest.includes('/')) continue;
         entries.push({ path: key, name: rest.slice(rest.lastIndexOf('/') + 1), kind: node.kind });
       }
-      return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      return entries.sort((a, b) => compareCodeUnits(a.path, b.path));
     });
   }
 

@@ -1,3 +1,4 @@
+import { compareCodeUnits } from '../../core/text_order.ts';
 import type { Clock } from '../../core/clock.ts';
 import { systemClock } from '../../core/clock.ts';
 import { FileSystemError } from '../../core/errors.ts';
@@ -281,7 +282,7 @@ export class OpfsFileSystem implements FileSystem {
       }
     };
     await guard(walk(directory, target.path), 'Directory listing failed', target.path);
-    return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    return entries.sort((a, b) => compareCodeUnits(a.path, b.path));
   }
 
   async setModified(path: string, time: Date): Promise<void> {
