@@ -26,7 +26,11 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** Launch flags for headless runs on closed networks; see the README. */
+/**
+ * Launch flags for headless runs: audio may start without a gesture, no GPU is assumed, and
+ * nothing reaches for the network on its own (QUIC, background fetches, component updates, sync),
+ * which a closed test network would otherwise stall on.
+ */
 export const chromiumArgs = [
   '--autoplay-policy=no-user-gesture-required',
   '--disable-gpu',
