@@ -1,0 +1,97 @@
+// Paints every picture in memory and holds it against the committed files and against what the
+// app's painters assume of it. Pixels are compared, not bytes: zlib output differs between builds.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { decodePng } from '../../dev/catalog-server/png.ts';
+import { assetList, type AssetEntry } from './asset_list.ts';
+import { alphaOf } from './colors.ts';
+import { paintAllAssets } from './paint_all.ts';
+import { PixelBuffer } from './pixel_buffer.ts';
+
+const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
+let painted: Map<string, PixelBuffer>;
+
+beforeAll(() => {
+  painted = paintAllAssets();
+}, 60_000);
+
+function image(path: string): PixelBuffer {
+  const found = painted.get(path);
+  if (found === undefined) throw new Error(`Not painted: ${path}`);
+  return found;
+}
+
+function sameBytes(a: Uint32Array | undefined, b: Uint32Array): boolean {
+  return a !== undefined && Buffer.from(a.buffer).equals(Buffer.from(b.buffer));
+}
+
+function paintedEntries(predicate: (entry: AssetEntry) => boolean = () => true): AssetEntry[] {
+  return assetList.filter((entry) => predicate(entry) && painted.has(entry.path));
+}
+
+describe('the painted pictures', () => {
+  it('paints the same on every run', () => {
+    const again = paintAllAssets();
+    const unequal = [...painted].filter(
+      ([path, picture]) => !sameBytes(again.get(path)?.data, picture.data),
+    );
+    expect(unequal.map(([path]) => path)).toEqual([]);
+  });
+
+  it('match the committed files pixel for pixel (repaint with npm run paint)', () => {
+    for (const entry of paintedEntries()) {
+      const file = `${publicDir}${entry.path}`;
+      expect(existsSync(file), `${entry.path} is not committed`).toBe(true);
+      const decoded = decodePng(readFileSync(file));
+      expect([decoded.width, decoded.height], entry.path).toEqual([entry.width, entry.height]);
+      const committed = PixelBuffer.fromRgba(decoded.width, decoded.height, decoded.rgba);
+      const differing = committed.data.findIndex((c, i) => c !== image(entry.path).data[i]);
+      expect(differing, `${entry.path} differs from its painter first at pixel ${differing}`).toBe(
+        -1,
+      );
+    }
+  });
+
+  it('keep their alpha binary, or opaque where the list says so', () => {
+    for (const entry of paintedEntries()) {
+      const alphas = new Set([...image(entry.path).data].map(alphaOf));
+      expect(
+        [...alphas].every((a) => a === 0 || a === 255),
+        entry.path,
+      ).toBe(true);
+      if (entry.alpha === 'opaque') expect([...alphas], entry.path).toEqual([255]);
+      else expect(alphas.has(255), `${entry.path} is empty`).toBe(true);
+    }
+  });
+
+  it('are whole-pixel upscales of their pixel art', () => {
+    for (const entry of paintedEntries((e) => e.scale > 1)) {
+      const picture = image(entry.path);
+      const k = entry.scale;
+      const blocky = picture.data.every(
+        (c, i) =>
+          c ===
+          picture.get(
+            Math.floor((i % picture.width) / k) * k,
+            Math.floor(i / picture.width / k) * k,
+          ),
+      );
+      expect(blocky, entry.path).toBe(true);
+    }
+  });
+});
+
+describe('the app icons', () => {
+  it('keep the mark inside the central circle of 80 % on the maskable icon', () => {
+    const icon = image('icons/icon-maskable-512.png');
+    const page = icon.get(0, 0);
+    const outside = [...icon.data].filter((c, i) => {
+      const dx = (i % 512) + 0.5 - 256;
+      const dy = Math.floor(i / 512) + 0.5 - 256;
+      return c !== page && Math.hypot(dx, dy) > 0.4 * 512;
+    });
+    expect(page).toBe(0xff050506);
+    expect(outside).toEqual([]);
+  });
+});
