@@ -3,7 +3,8 @@
 import { kickTimesMs, type SynthParameters } from './audio_synth.ts';
 import type { Catalog, CatalogRecording } from './catalog_data.ts';
 import type { FaultTable } from './faults.ts';
-import { ProblemError, bytesReply, envelope, notFound, validationError } from './http_kit.ts';
+import { fileReply } from './byte_ranges.ts';
+import { ProblemError, envelope, notFound, validationError } from './http_kit.ts';
 import type { Preparations } from './preparation.ts';
 import { integerParam } from './query_params.ts';
 import type { RequestLog } from './request_log.ts';
@@ -22,8 +23,8 @@ export interface ControlDeps {
   readonly playbackEvents: () => readonly unknown[];
   /** Publishes or withdraws the update release. */
   readonly setRelease: (body: Readonly<Record<string, unknown>>) => Record<string, unknown>;
-  /** Synthesizes and encodes a recording as MP3. */
-  readonly encodeRecording: (parameters: SynthParameters) => Promise<Buffer>;
+  /** Synthesizes and encodes a recording as MP3, at the given bit rate or the default one. */
+  readonly encodeRecording: (parameters: SynthParameters, kbps?: number) => Promise<Buffer>;
 }
 
 function recordingBeats(recording: CatalogRecording) {
@@ -98,11 +99,26 @@ export function registerControlRoutes(router: Router, deps: ControlDeps): void {
   router.get('/control/recordings/:recordingId', (request) =>
     envelope({ recording: recordingBeats(recordingAt(request)) }, request.requestId),
   );
-  router.get('/control/recordings/:recordingId/audio.mp3', async (request) =>
-    bytesReply(200, 'audio/mpeg', await deps.encodeRecording(recordingAt(request)), {
-      'cache-control': 'no-store',
-    }),
-  );
+  // Players ask for byte ranges of one file again and again (seeks, restarts): the last few
+  // encodings are kept, so every range is cut from the same bytes.
+  const encodings = new Map<string, Promise<Buffer>>();
+  const encodingOf = (id: string, parameters: SynthParameters, kbps: number | undefined) => {
+    const key = `${id}/${parameters.durationMs}/${kbps ?? ''}`;
+    let encoding = encodings.get(key);
+    if (encoding === undefined) {
+      encoding = deps.encodeRecording(parameters, kbps);
+      encoding.catch(() => encodings.delete(key));
+      encodings.set(key, encoding);
+      if (encodings.size > 4) encodings.delete(encodings.keys().next().value!);
+    }
+    return encoding;
+  };
+  router.get('/control/recordings/:recordingId/audio.mp3', async (request) => {
+    const kbps = request.query.has('kbps') ? mp3BitRate(request.query) : undefined;
+    const recording = recordingAt(request);
+    const mp3 = await encodingOf(recording.id, recording, kbps);
+    return fileReply(request.headers, mp3, 'audio/mpeg', { 'cache-control': 'no-store' });
+  });
 
   router.get('/control/config', (request) =>
     envelope({ config: deps.settings }, request.requestId),
@@ -134,4 +150,15 @@ export function registerControlRoutes(router: Router, deps: ControlDeps): void {
       body: Buffer.from(deps.certificatePem, 'utf8'),
     };
   });
+}
+
+/** MPEG-1 layer III bit rates the encoder can write, in kbit/s. */
+const MP3_BIT_RATES = new Set([32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]);
+
+function mp3BitRate(query: URLSearchParams): number {
+  const kbps = integerParam(query, 'kbps', 128, 32, 320);
+  if (!MP3_BIT_RATES.has(kbps)) {
+    throw validationError('Query parameter "kbps" must be an MPEG-1 layer III bit rate.');
+  }
+  return kbps;
 }

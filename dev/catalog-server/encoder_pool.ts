@@ -38,10 +38,11 @@ export class EncoderPool {
     private readonly kbps = 128,
   ) {}
 
-  encode(parameters: SynthParameters): Promise<Buffer> {
+  /** Encodes at the pool's bit rate unless `kbps` names another. */
+  encode(parameters: SynthParameters, kbps = this.kbps): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The encoder pool is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ job: { id: this.nextId++, parameters, kbps: this.kbps }, resolve, reject });
+      this.queue.push({ job: { id: this.nextId++, parameters, kbps }, resolve, reject });
       this.dispatch();
     });
   }

@@ -160,7 +160,7 @@ export async function startCatalogServer(
       certificatePem: certificate?.certificatePem,
       playbackEvents: () => users.allEvents(),
       setRelease: (body) => ({ ...updateRelease(release, body) }),
-      encodeRecording: (parameters) => pool.encode(parameters),
+      encodeRecording: (parameters, kbps) => pool.encode(parameters, kbps),
     });
   }
   const app = options.appDir === undefined ? undefined : new StaticApp(options.appDir);

@@ -128,6 +128,16 @@ export function fileUriFromPath(path: string): Uri {
 }
 
 /**
+ * A file reference for any path: the `file:` address of an absolute path, else a relative
+ * reference of the same segments (a colon in its first segment is escaped, so "data:x" stays a
+ * path and never reads as a scheme).
+ */
+export function fileReferenceFromPath(path: string): Uri {
+  if (path.startsWith('/')) return fileUriFromPath(path);
+  return Uri.from({ pathSegments: path.split('/') });
+}
+
+/**
  * The path of a file URI. Fails with FormatError for another scheme, a host, a query or a
  * fragment, or a segment that decodes to a "/" or a NUL character.
  */

@@ -334,7 +334,15 @@ function normalizeRelativePath(path: string): string {
 function finishPath(path: string, scheme: string, hasAuthority: boolean): string {
   let result = path;
   if (hasAuthority && result !== '' && !result.startsWith('/')) result = `/${result}`;
-  return scheme !== '' || hasAuthority ? removeDotSegments(result) : result;
+  return scheme !== '' || hasAuthority ? removeDotSegments(result) : escapeSchemeLikeStart(result);
+}
+
+/** A relative path whose first segment holds a colon would read back as a scheme: escape it. */
+function escapeSchemeLikeStart(path: string): string {
+  const slash = path.indexOf('/');
+  const first = slash < 0 ? path : path.slice(0, slash);
+  if (!first.includes(':')) return path;
+  return first.replaceAll(':', '%3A') + path.slice(first.length);
 }
 
 function makePath(

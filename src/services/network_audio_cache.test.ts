@@ -123,13 +123,15 @@ describe('NetworkAudioCache keys and entries', () => {
     expect(await env.fs.exists(`${path}.mime`)).toBe(true);
   });
 
-  it('refuses a negative limit and keeps the old one', () => {
+  it.each([
+    { bytes: -1, message: 'must not be negative' },
+    { bytes: Number.NaN, message: 'must be a whole number of bytes' },
+    { bytes: 1.5, message: 'must be a whole number of bytes' },
+    { bytes: Number.POSITIVE_INFINITY, message: 'must be a whole number of bytes' },
+  ])('refuses the limit $bytes and keeps the old one', ({ bytes, message }) => {
     const env = setup();
-    expect(() => env.cache.setMaximumBytes(-1)).toThrow(
-      expect.objectContaining({
-        argumentName: 'value',
-        message: 'must not be negative',
-      }),
+    expect(() => env.cache.setMaximumBytes(bytes)).toThrow(
+      expect.objectContaining({ argumentName: 'value', message }),
     );
     expect(env.cache.maximumBytes).toBe(134_217_728);
   });
@@ -274,6 +276,11 @@ describe('NetworkAudioCache.downloadForPlayback', () => {
       name: 'a short body',
       script: servesBody({ headers: {}, chunks: [body.slice(0, 600)] }),
       message: 'Audio download ended at 600 of 1000 bytes.',
+    },
+    {
+      name: 'a body without a length that runs past the expected size',
+      script: servesBody({ headers: {}, chunks: [body.slice(0, 600), body], end: 'stall' }),
+      message: 'Audio download ended at 1600 of 1000 bytes.',
     },
     {
       name: 'a corrupted body',

@@ -65,6 +65,10 @@ export class NetworkAudioCache {
   }
 
   setMaximumBytes(bytes: number): void {
+    // NaN or a fraction would slip past a plain sign check and empty the cache at the next prune.
+    if (!Number.isSafeInteger(bytes)) {
+      throw ArgumentError.value(bytes, 'value', 'must be a whole number of bytes');
+    }
     if (bytes < 0) throw ArgumentError.value(bytes, 'value', 'must not be negative');
     this._maximumBytes = bytes;
   }
@@ -338,8 +342,14 @@ export class NetworkAudioCache {
       let received = 0;
       let lastPercent: number | undefined = undefined;
       for await (const chunk of response.body) {
-        await writer.write(chunk);
         received += chunk.length;
+        // A body without an announced length could run on for ever: past the expected size
+        // it is not the recording, and nothing more of it is written.
+        if (received > expectedBytes) {
+          response.cancel();
+          break;
+        }
+        await writer.write(chunk);
         const percent = clamp(Math.floor((received * 100) / expectedBytes), 0, 100);
         if (percent !== lastPercent) {
           lastPercent = percent;

@@ -1,5 +1,5 @@
 // How a track appears in the media session: its media item, also the tag of its audio source.
-import { fileUriFromPath } from '../core/posix_path.ts';
+import { fileReferenceFromPath } from '../core/posix_path.ts';
 import { Uri } from '../core/uri.ts';
 import type { Track } from '../domain/track.ts';
 import type { MediaItem } from '../platform/media_session.ts';
@@ -19,7 +19,11 @@ export function playbackMediaItem(track: Track): MediaItem {
   });
 }
 
-/** An http(s) artwork address as it is; any other non-blank text as a file address. */
+/**
+ * An http(s) artwork address as it is; any other non-blank text as a file reference (a `file:`
+ * address for an absolute path, a relative reference otherwise). Never fails: one odd artwork
+ * text must not stop a queue from loading or the session from publishing.
+ */
 export function playbackArtworkUri(path: string | undefined): Uri | undefined {
   const trimmed = path?.trim() ?? '';
   if (trimmed === '') return undefined;
@@ -27,5 +31,5 @@ export function playbackArtworkUri(path: string | undefined): Uri | undefined {
   if (parsed !== undefined && (parsed.scheme === 'http' || parsed.scheme === 'https')) {
     return parsed;
   }
-  return fileUriFromPath(trimmed);
+  return fileReferenceFromPath(trimmed);
 }

@@ -203,6 +203,16 @@ describe('PreferencesService keys', () => {
     expect(await load(prefs, store)).toEqual(loaded);
   });
 
+  it('hands out theme bindings that cannot be changed behind the store', async () => {
+    const { prefs } = setup();
+    await prefs.saveThemeBindings(new Map([['track:r2', 'euphoria']]));
+    const bindings = (await prefs.loadThemeBindings()) as Map<string, string>;
+    expect(() => bindings.set('album:a1', 'x')).toThrow(TypeError);
+    expect(() => bindings.delete('track:r2')).toThrow(TypeError);
+    expect(() => bindings.clear()).toThrow(TypeError);
+    expect([...bindings]).toEqual([['track:r2', 'euphoria']]);
+  });
+
   it('clear operations remove their keys', async () => {
     const { store, prefs } = setup({
       [Keys.catalogServerUrl]: 'https://c.test',

@@ -1,6 +1,7 @@
 // The application's settings and small persisted state over the preference store. Loaders never
 // fail on what they find stored: a missing, mistyped or malformed value reads as nothing, an
 // empty list or an empty map. Failures of the store itself reach the caller unchanged.
+import { FrozenMap } from '../core/frozen_map.ts';
 import { formatIsoUtc, tryParseIsoDateTime } from '../core/date_time.ts';
 import { FormatError } from '../core/errors.ts';
 import { CatalogRegion, catalogRegionMarketCode } from '../domain/catalog_region.ts';
@@ -115,12 +116,13 @@ export class PreferencesService {
    */
   async loadThemeBindings(): Promise<ReadonlyMap<string, string>> {
     const json = await this.jsonDocument(Keys.themeBindings);
-    const bindings = new Map<string, string>();
-    if (!isJsonObject(json)) return bindings;
-    for (const [key, value] of Object.entries(json)) {
-      if (typeof value === 'string' && value !== '') bindings.set(key, value);
+    const bindings: [string, string][] = [];
+    if (isJsonObject(json)) {
+      for (const [key, value] of Object.entries(json)) {
+        if (typeof value === 'string' && value !== '') bindings.push([key, value]);
+      }
     }
-    return bindings;
+    return new FrozenMap(bindings);
   }
 
   saveThemeBindings(bindings: ReadonlyMap<string, string>): Promise<void> {

@@ -115,6 +115,46 @@ describe('VeskSystemMediaHandler automatic advance', () => {
     });
   });
 
+  it('publishes and advances through a queue whose artwork texts are odd', async () => {
+    const env = await handlerFixture();
+    const odd = ['cover.jpg', 'data:image/png;base64,AA==', 'http://[bad'].map((artworkPath, i) =>
+      localTrack(`odd${i}`).copyWith({ artworkPath }),
+    );
+    const advance = vi.fn(async () => {
+      await env.playback.playPreparedTrackInContext(odd, (env.playback.currentIndex ?? 0) + 1);
+      return true;
+    });
+    env.handler.bindCommands({ onAutomaticAdvance: advance });
+    await env.playback.playPreparedTrackInContext(odd, 0);
+    expect(env.session.lastMediaItem?.artUri).toBe('cover.jpg');
+    env.player.finishCurrent();
+    await settle();
+    expect(advance).toHaveBeenCalledTimes(1);
+    expect(env.playback.currentIndex).toBe(1);
+    expect(env.session.lastMediaItem?.id).toBe(odd[1]!.id);
+  });
+
+  it('still asks the app to advance when building the controls fails', async () => {
+    const env = await handlerFixture();
+    const log = captureLog();
+    try {
+      const advance = vi.fn(() => Promise.resolve(false));
+      env.handler.bindCommands({
+        onAutomaticAdvance: advance,
+        canToggleFavorite: () => {
+          throw new Error('favourites not loaded');
+        },
+      });
+      await env.playback.playPreparedTrackInContext(tracks, 0);
+      env.player.finishCurrent();
+      await settle();
+      expect(advance).toHaveBeenCalledTimes(1);
+      expect(log.lines.some((line) => line.includes('favourites not loaded'))).toBe(true);
+    } finally {
+      log.restore();
+    }
+  });
+
   it('cancels the transition and logs when the advance fails', async () => {
     const env = await handlerFixture();
     const log = captureLog();
@@ -248,6 +288,11 @@ describe('playbackMediaItem', () => {
     { path: '/support/artwork/a b.jpg', expected: 'file:///support/artwork/a%20b.jpg' },
     { path: '   ', expected: undefined },
     { path: undefined, expected: undefined },
+    { path: 'cover.jpg', expected: 'cover.jpg' },
+    { path: 'covers/x y.jpg', expected: 'covers/x%20y.jpg' },
+    { path: 'data:image/png;base64,AA==', expected: 'data%3Aimage/png;base64,AA=' + '=' },
+    { path: 'content://media/external/12', expected: 'content%3A//media/external/12' },
+    { path: 'http://[bad', expected: 'http%3A//%5Bbad' },
   ])('artwork $path gives $expected', ({ path, expected }) => {
     expect(playbackArtworkUri(path)?.toString()).toBe(expected);
   });

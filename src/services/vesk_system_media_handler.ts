@@ -178,7 +178,22 @@ export class VeskSystemMediaHandler extends BaseMediaHandler {
     await this.stop();
   }
 
+  /**
+   * Publishes the player's state and then asks for an automatic advance. A failure while
+   * publishing is logged and never keeps the advance from being asked for: a pending
+   * transition that nobody advances would stop the queue for good.
+   */
   private _publish(): void {
+    try {
+      this._publishState();
+    } catch (error) {
+      debugLog(`VESK media session publish failed: ${errorText(error)}`);
+    } finally {
+      this._requestAutomaticAdvance();
+    }
+  }
+
+  private _publishState(): void {
     const playback = this.playback;
     if (this._lastQueueRevision !== playback.queueRevision) {
       this.queue.emit(Object.freeze(playback.queue.map(playbackMediaItem)));
@@ -220,7 +235,6 @@ export class VeskSystemMediaHandler extends BaseMediaHandler {
       bufferedPosition: playback.bufferedPosition,
       queueIndex: playback.currentIndex,
     });
-    this._requestAutomaticAdvance();
   }
 
   private _requestAutomaticAdvance(): void {

@@ -15,3 +15,14 @@ test('stored values of a wrong type read as missing', async ({ page }) => {
     'damagedPreferencesReadAsMissing',
   );
 });
+
+test('the IndexedDB stores reconnect after their connection is closed under them', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await callInPage(
+    page,
+    '/tests/browser/subjects/web_store_checks.ts',
+    'storesReconnectAfterTheirConnectionCloses',
+  );
+});

@@ -1,7 +1,6 @@
-import type { IDBPDatabase } from 'idb';
-import { openDB } from 'idb';
 import type { KeyValueStore, StoredValue } from '../key_value_store.ts';
 import { isStoredValue, storableValue } from '../stored_value.ts';
+import { IndexedDbConnection } from './indexed_db_connection.ts';
 
 const STORE = 'values';
 
@@ -10,14 +9,19 @@ const STORE = 'values';
  * written in one transaction. Stored values of a type the store cannot hold read as missing.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
-  private database: Promise<IDBPDatabase> | undefined;
+  private readonly connection: IndexedDbConnection;
 
-  constructor(private readonly name = 'vesk_preferences') {}
+  constructor(name = 'vesk_preferences') {
+    this.connection = new IndexedDbConnection(name, [STORE]);
+  }
 
   async getAll(): Promise<ReadonlyMap<string, StoredValue>> {
-    const tx = (await this.db()).transaction(STORE, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-    await tx.done;
+    const [keys, values] = await this.connection.use(async (db) => {
+      const tx = db.transaction(STORE, 'readonly');
+      const read = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      await tx.done;
+      return read;
+    });
     const all = new Map<string, StoredValue>();
     keys.forEach((key, index) => {
       const value: unknown = values[index];
@@ -27,7 +31,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   async get(key: string): Promise<StoredValue | undefined> {
-    const value: unknown = await (await this.db()).get(STORE, key);
+    const value: unknown = await this.connection.use((db) => db.get(STORE, key));
     return isStoredValue(value) ? readable(value) : undefined;
   }
 
@@ -36,29 +40,22 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.db()).delete(STORE, key);
+    await this.connection.use((db) => db.delete(STORE, key));
   }
 
   async setAll(entries: Readonly<Record<string, StoredValue | null>>): Promise<void> {
     const checked = Object.entries(entries).map(
       ([key, value]) => [key, value === null ? null : storableValue(key, value)] as const,
     );
-    const tx = (await this.db()).transaction(STORE, 'readwrite');
-    await Promise.all([
-      ...checked.map(([key, value]) =>
-        value === null ? tx.store.delete(key) : tx.store.put(value, key),
-      ),
-      tx.done,
-    ]);
-  }
-
-  private db(): Promise<IDBPDatabase> {
-    this.database ??= openDB(this.name, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE);
-      },
+    await this.connection.use(async (db) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      await Promise.all([
+        ...checked.map(([key, value]) =>
+          value === null ? tx.store.delete(key) : tx.store.put(value, key),
+        ),
+        tx.done,
+      ]);
     });
-    return this.database;
   }
 }
 

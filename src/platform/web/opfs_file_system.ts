@@ -15,7 +15,7 @@ import type { FileOperation } from '../file_system_failures.ts';
 import { OpenWriters } from '../open_writers.ts';
 import type { VirtualPath } from '../virtual_path.ts';
 import { baseName, isInside, parentPath, resolveVirtualPath } from '../virtual_path.ts';
-import { LastUseIndex } from './last_use_index.ts';
+import { AbsorbingLastUseTimes, LastUseIndex, type LastUseTimes } from './last_use_index.ts';
 
 type Entry = FileSystemFileHandle | FileSystemDirectoryHandle;
 
@@ -23,6 +23,8 @@ export interface OpfsFileSystemOptions {
   readonly clock?: Clock;
   /** The IndexedDB database of last-use times. */
   readonly indexName?: string;
+  /** Where last-use times are kept; the IndexedDB index named by `indexName` by default. */
+  readonly lastUseTimes?: LastUseTimes;
 }
 
 const EPOCH = new Date(0);
@@ -37,13 +39,16 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly clock: Clock;
-  private readonly times: LastUseIndex;
+  private readonly times: LastUseTimes;
   private storageRoot: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly openWriters = new OpenWriters();
 
   constructor(options: OpfsFileSystemOptions = {}) {
     this.clock = options.clock ?? systemClock;
-    this.times = new LastUseIndex(options.indexName ?? 'vesk_file_times');
+    // The index only refines dates: its failures never fail a file operation.
+    this.times = new AbsorbingLastUseTimes(
+      options.lastUseTimes ?? new LastUseIndex(options.indexName ?? 'vesk_file_times'),
+    );
   }
 
   async stat(path: string): Promise<FileStat | undefined> {

@@ -135,8 +135,10 @@ export class WebAudioPlayer implements AudioPlayer {
     try {
       await this.loadEntry(index, options.initialPosition ?? 0, this.playing);
     } catch (error) {
+      // Nothing plays after a failed load, so the pause button must not be shown.
+      this.playing = false;
       this.releaseEntry();
-      this.setProcessingState(ProcessingState.idle);
+      this.setProcessingState(ProcessingState.idle, true);
       throw asPlaybackError(error, index);
     }
   }

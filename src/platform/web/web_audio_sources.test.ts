@@ -63,9 +63,11 @@ class FakeElement extends EventTarget {
   }
 }
 
-async function attachStreamRig() {
+async function attachStreamRig(options: { readonly leftover?: Uint8Array } = {}) {
   const fileSystem = new MemoryFileSystem();
   await fileSystem.createDirectory('/cache/streams', { recursive: true });
+  if (options.leftover !== undefined) await fileSystem.writeBytes(CACHE_PATH, options.leftover);
+  let fetched = 0;
   let body!: ReadableStreamDefaultController<Uint8Array>;
   const stream = new ReadableStream<Uint8Array>({
     start: (controller) => void (body = controller),
@@ -80,6 +82,7 @@ async function attachStreamRig() {
       signal: new AbortController().signal,
       onFailure: (message) => failures.push(message),
       fetch: (_input, init) => {
+        fetched += 1;
         init?.signal?.addEventListener('abort', () => body.error(init.signal?.reason));
         return Promise.resolve(new Response(stream, { headers: { 'content-type': 'audio/mpeg' } }));
       },
@@ -87,6 +90,7 @@ async function attachStreamRig() {
       timeout: IDLE_LIMIT,
     },
   );
+  expect(fetched).toBe(1);
   return {
     attachment,
     body,
@@ -145,5 +149,16 @@ describe('a stream fed through Media Source Extensions', () => {
     expect(failures).toEqual([]);
     expect(buffer.appendedBytes).toBe(18 * MiB + 1_000);
     expect((await fileSystem.stat(CACHE_PATH))?.size).toBe(18 * MiB + 1_000);
+  });
+
+  it.each([
+    { name: 'stores no file for an empty stream', leftover: undefined },
+    { name: 'streams past an empty leftover instead of playing it', leftover: new Uint8Array(0) },
+  ])('$name', async ({ leftover }) => {
+    const { body, fileSystem } = await attachStreamRig({ leftover });
+    body.close();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await fileSystem.exists(CACHE_PATH)).toBe(leftover !== undefined);
+    expect(await fileSystem.exists(`${CACHE_PATH}.part`)).toBe(false);
   });
 });

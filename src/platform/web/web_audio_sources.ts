@@ -58,7 +58,10 @@ export async function attachAudioSource(
     case 'hls':
       return attachHls(source.url, source.headers, context);
     case 'caching':
-      if (await context.fileSystem.exists(source.path)) return attachFile(source.path, context);
+      // An empty file is a leftover, not the stream: it counts as absent.
+      if (((await context.fileSystem.stat(source.path))?.size ?? 0) > 0) {
+        return attachFile(source.path, context);
+      }
       return attachStream(source.url, source.headers, source.path, context);
   }
 }
@@ -304,6 +307,7 @@ async function readAll(
  */
 class CacheSink {
   private broken = false;
+  private written = 0;
 
   private constructor(
     private readonly fileSystem: FileSystem,
@@ -325,14 +329,20 @@ class CacheSink {
     if (this.broken || this.writer === undefined) return;
     try {
       await this.writer.write(chunk);
+      this.written += chunk.length;
     } catch {
       await this.discard();
     }
   }
 
+  /** Renames the partial file into place; an empty stream is discarded, never stored. */
   async commit(): Promise<void> {
     const writer = this.writer;
     if (this.broken || writer === undefined) return;
+    if (this.written === 0) {
+      await this.discard();
+      return;
+    }
     this.writer = undefined;
     try {
       await writer.close();

@@ -1,7 +1,6 @@
-import type { IDBPDatabase } from 'idb';
-import { openDB } from 'idb';
 import { MissingPluginException, PlatformException } from '../../core/errors.ts';
 import type { SecureStore } from '../secure_store.ts';
+import { IndexedDbConnection } from './indexed_db_connection.ts';
 
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -18,14 +17,16 @@ interface SealedValue {
  * that a sealed value moved to another key does not open. Only ciphertext is stored.
  */
 export class WebCryptoSecureStore implements SecureStore {
-  private database: Promise<IDBPDatabase> | undefined;
+  private readonly connection: IndexedDbConnection;
   private masterKey: Promise<CryptoKey> | undefined;
 
-  constructor(private readonly name = 'vesk_secure_store') {}
+  constructor(name = 'vesk_secure_store') {
+    this.connection = new IndexedDbConnection(name, [KEYS, VALUES]);
+  }
 
   async read(key: string): Promise<string | undefined> {
     const subtle = subtleCrypto();
-    const sealed: unknown = await (await this.db()).get(VALUES, key);
+    const sealed: unknown = await this.connection.use((db) => db.get(VALUES, key));
     if (sealed === undefined) return undefined;
     if (!isSealedValue(sealed)) {
       throw new PlatformException('secure_storage_error', 'Stored value is damaged');
@@ -51,48 +52,39 @@ export class WebCryptoSecureStore implements SecureStore {
       encode(value),
     );
     const sealed: SealedValue = { iv, data };
-    await (await this.db()).put(VALUES, sealed, key);
+    await this.connection.use((db) => db.put(VALUES, sealed, key));
   }
 
   async delete(key: string): Promise<void> {
     subtleCrypto();
-    await (await this.db()).delete(VALUES, key);
+    await this.connection.use((db) => db.delete(VALUES, key));
   }
 
   private key(): Promise<CryptoKey> {
     this.masterKey ??= (async () => {
-      const db = await this.db();
-      const stored: unknown = await db.get(KEYS, MASTER_KEY);
+      const stored: unknown = await this.connection.use((db) => db.get(KEYS, MASTER_KEY));
       if (stored instanceof CryptoKey) return stored;
       const created = await subtleCrypto().generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
       // Another page of the app may have created the key meanwhile: the first one stored wins.
-      const tx = db.transaction(KEYS, 'readwrite');
-      const winner: unknown = await tx.store.get(MASTER_KEY);
-      if (winner instanceof CryptoKey) {
+      return this.connection.use(async (db) => {
+        const tx = db.transaction(KEYS, 'readwrite');
+        const winner: unknown = await tx.store.get(MASTER_KEY);
+        if (winner instanceof CryptoKey) {
+          await tx.done;
+          return winner;
+        }
+        await tx.store.put(created, MASTER_KEY);
         await tx.done;
-        return winner;
-      }
-      await tx.store.put(created, MASTER_KEY);
-      await tx.done;
-      return created;
+        return created;
+      });
     })();
     this.masterKey.catch(() => {
       this.masterKey = undefined;
     });
     return this.masterKey;
-  }
-
-  private db(): Promise<IDBPDatabase> {
-    this.database ??= openDB(this.name, 1, {
-      upgrade(db) {
-        db.createObjectStore(KEYS);
-        db.createObjectStore(VALUES);
-      },
-    });
-    return this.database;
   }
 }
 
