@@ -10,6 +10,11 @@ export interface ZipEntry {
   readonly kind: ZipEntryKind;
   /** The target of a symbolic link, read from its contents. */
   readonly linkTarget?: string;
+  /**
+   * The least range of archive bytes the entry occupies, as the archive's directory tells: from
+   * its header to the end of its stored data. Entries of a sound archive never share bytes.
+   */
+  readonly span: { readonly start: number; readonly end: number };
 }
 
 export interface ZipArchive {

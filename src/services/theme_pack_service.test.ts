@@ -9,65 +9,28 @@ import type { FileSystem } from '../platform/file_system.ts';
 import { FakeHttpClient } from '../platform/memory/fake_http_client.ts';
 import type { HttpScript } from '../platform/memory/http_script.ts';
 import { MemoryFileSystem } from '../platform/memory/memory_file_system.ts';
-import type { ZipArchive, ZipEntry, ZipEntryKind, ZipReader } from '../platform/zip_reader.ts';
+import { ZipJsReader } from '../platform/web/zip_js_reader.ts';
+import type { ZipFixtureEntry } from '../platform/testing/zip_fixture.ts';
+import {
+  cutBytes,
+  encryptedZip,
+  incompressibleBytes,
+  SYMLINK_MODE,
+  zipFixture,
+} from '../platform/testing/zip_fixture.ts';
 import { ThemePackService } from './theme_pack_service.ts';
 import { ThemePackStatus } from './theme_pack_status.ts';
 
 const { euphoria, crimsonKeep, euphoriaOrbit, veskDefault } = PlayerThemeId;
 const API = 'https://catalog.test/api/v1';
 const THEMES = '/support/themes';
-const encoder = new TextEncoder();
-
-// The unit tests' archives are JSON lists of entries read by a scripted ZIP reader, so that a
-// test can describe links, lying sizes and hostile names directly; real ZIP files are covered
-// against the local catalog server.
-interface FakeEntry {
-  readonly name: string;
-  readonly kind?: ZipEntryKind;
-  readonly data?: string;
-  /** Declared size, when it differs from the data's length. */
-  readonly size?: number;
-  readonly linkTarget?: string;
-}
-
-class ScriptedZipReader implements ZipReader {
-  constructor(private readonly fileSystem: FileSystem) {}
-
-  async open(path: string): Promise<ZipArchive> {
-    const listed = JSON.parse(await this.fileSystem.readText(path)) as FakeEntry[];
-    const contents = new Map<ZipEntry, Uint8Array>();
-    const entries = listed.map((item) => {
-      const data = encoder.encode(item.data ?? '');
-      const entry: ZipEntry = {
-        name: item.name,
-        size: item.size ?? data.length,
-        kind: item.kind ?? 'file',
-        ...(item.linkTarget === undefined ? {} : { linkTarget: item.linkTarget }),
-      };
-      contents.set(entry, data);
-      return entry;
-    });
-    return {
-      entries,
-      async *read(entry) {
-        await Promise.resolve();
-        yield contents.get(entry)!;
-      },
-      close: () => Promise.resolve(),
-    };
-  }
-}
-
-function archive(entries: readonly FakeEntry[]): Uint8Array {
-  return encoder.encode(JSON.stringify(entries));
-}
 
 /** A well-formed pack of a theme: manifest and two assets whose contents name the version. */
-function pack(theme: PlayerThemeId, version: string, extra: readonly FakeEntry[] = []) {
-  return archive([
+function pack(theme: PlayerThemeId, version: string, extra: readonly ZipFixtureEntry[] = []) {
+  return zipFixture([
     { name: 'vesk-theme.json', data: JSON.stringify({ id: theme.storageId, version }) },
-    { name: 'scene/', kind: 'directory' },
-    { name: 'scene/background.png', data: `background ${version}` },
+    { name: 'scene/' },
+    { name: 'scene/background.png', data: `background ${version}`, deflate: true },
     { name: 'preview-square.png', data: `preview ${version}` },
     ...extra,
   ]);
@@ -101,7 +64,7 @@ function setup(fileSystem: FileSystem = new MemoryFileSystem()) {
     new ThemePackService({
       fileSystem,
       httpClientFactory: () => http,
-      zipReader: new ScriptedZipReader(fileSystem),
+      zipReader: new ZipJsReader(fileSystem),
       clock: new FakeClock(Date.UTC(2026, 5, 10)),
     });
   const service = make();
@@ -120,7 +83,8 @@ function setup(fileSystem: FileSystem = new MemoryFileSystem()) {
       routes.set(catalogUrl, { body: JSON.stringify({ data: { themes } }) });
     },
     /** Publishes one pack of a theme with its true size and digest, served in chunks. */
-    async publishPack(theme: PlayerThemeId, version: string, bytes = pack(theme, version)) {
+    async publishPack(theme: PlayerThemeId, version: string, archive?: Uint8Array) {
+      const bytes = archive ?? (await pack(theme, version));
       const entry = entryFor(theme, version, bytes);
       routes.set(`https://catalog.test/api/${entry.downloadUrl}`, {
         chunks: chunked(bytes, Math.ceil(bytes.length / 3)),
@@ -147,6 +111,30 @@ async function snapshot(fileSystem: FileSystem): Promise<Record<string, string>>
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The next pack as a ZIP tool's password option writes it. */
+function encryptedPack(method: 'zipCrypto' | 'aes'): Promise<Uint8Array> {
+  return encryptedZip(
+    {
+      'vesk-theme.json': JSON.stringify({ id: 'euphoria', version: '1.0.1' }),
+      'scene/background.png': 'background 1.0.1',
+      'preview-square.png': 'preview 1.0.1',
+    },
+    method,
+  );
+}
+
+/** The promise, or a failure naming the bound when it has not settled by then. */
+function settlesWithin<T>(milliseconds: number, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`did not settle in ${milliseconds} ms`)),
+      milliseconds,
+    );
+  });
+  return Promise.race([promise, bound]).finally(() => clearTimeout(timer));
+}
 
 describe('ThemePackService catalog', () => {
   it('keeps the valid entries in catalog order, resolved against the API base', async () => {
@@ -213,7 +201,7 @@ describe('ThemePackService catalog', () => {
     const harness = setup();
     const { service, fileSystem, make } = harness;
     const publishCatalog = (themes: readonly unknown[]) => harness.publishCatalog(themes);
-    const bytes = pack(euphoria, '1.0.0');
+    const bytes = await pack(euphoria, '1.0.0');
     publishCatalog([entryFor(euphoria, '1.0.0', bytes)]);
     await service.refreshCatalog(Uri.parse(API), '');
 
@@ -274,7 +262,7 @@ describe('ThemePackService catalog', () => {
           data: {
             themes: [
               {
-                ...entryFor(euphoria, '2.0.0', pack(euphoria, '2.0.0')),
+                ...entryFor(euphoria, '2.0.0', Uint8Array.of(1)),
                 downloadUrl: 'http://[bad/a.zip',
               },
             ],
@@ -356,10 +344,10 @@ describe('ThemePackService.install', () => {
   it('reports progress per chunk, activates the pack and serves its assets', async () => {
     const harness = setup();
     const { service, fileSystem } = harness;
-    const bytes = pack(euphoria, '1.0.0', [
+    const bytes = await pack(euphoria, '1.0.0', [
       { name: 'a/../b.png', data: 'b' },
       { name: './c\\d.png', data: 'd' },
-      { name: 'scene/empty-link', kind: 'symlink', linkTarget: '' },
+      { name: 'scene/empty-link', mode: SYMLINK_MODE },
     ]);
     const entry = await harness.publishPack(euphoria, '1.0.0', bytes);
     const seen: [number | undefined, boolean][] = [];
@@ -428,7 +416,7 @@ describe('ThemePackService.install', () => {
 
   it('sends the client token only to the origin the catalog came from', async () => {
     const harness = setup();
-    const bytes = pack(euphoria, '1.0.0');
+    const bytes = await pack(euphoria, '1.0.0');
     for (const [address, expected] of [
       ['https://catalog.test/packs/a.zip', 'Bearer token'],
       ['https://catalog.test:443/packs/b.zip', 'Bearer token'],
@@ -467,17 +455,33 @@ describe('ThemePackService.install', () => {
     expect(harness.notifications()).toBe(0);
   });
 
-  const next = (extra: readonly FakeEntry[] = []) => pack(euphoria, '1.0.1', extra);
+  const next = (extra: readonly ZipFixtureEntry[] = []) => pack(euphoria, '1.0.1', extra);
+  /** The next pack with a large, barely compressible asset first, so that its middle is data. */
+  const nextWithPicture = (change: Partial<ZipFixtureEntry> = {}, extra: ZipFixtureEntry[] = []) =>
+    next([
+      { name: 'scene/picture.png', data: incompressibleBytes(20_000), deflate: true, ...change },
+      ...extra,
+    ]);
   type Failure = {
     readonly name: string;
     readonly served?: (bytes: Uint8Array) => HttpScript;
-    readonly bytes?: Uint8Array;
+    readonly bytes?: () => Promise<Uint8Array>;
     /** Changes to the catalog entry made after its size and digest were taken. */
     readonly entry?: Record<string, unknown>;
     readonly text: string;
   };
   const unsafe =
     'Не удалось установить тему: FormatException: Theme package has an unsafe archive layout.';
+  const damaged = 'Не удалось установить тему: FormatException: Damaged archive entry ';
+  const unsafeNames = [
+    '..\\evil',
+    '/etc/x',
+    'a/../../b',
+    '..',
+    'C:\\evil',
+    'c:',
+    '\\\\host\\share\\x',
+  ];
   const failures: Failure[] = [
     {
       name: 'an HTTP status',
@@ -504,58 +508,119 @@ describe('ThemePackService.install', () => {
       entry: { sha256: 'f'.repeat(64) },
       text: 'Не удалось установить тему: FormatException: Theme package checksum does not match.',
     },
-    {
-      name: 'a name with a backslash climb',
-      bytes: next([{ name: '..\\evil', data: 'x' }]),
+    ...unsafeNames.map((name) => ({
+      name: `the name ${name}`,
+      bytes: () => next([{ name, data: 'x' }]),
       text: unsafe,
-    },
-    { name: 'an absolute name', bytes: next([{ name: '/etc/x', data: 'x' }]), text: unsafe },
-    { name: 'a name climbing out', bytes: next([{ name: 'a/../../b', data: 'x' }]), text: unsafe },
+    })),
     {
       name: 'a link with a target',
-      bytes: next([{ name: 'scene/link', kind: 'symlink', linkTarget: '/etc/passwd' }]),
+      bytes: () => next([{ name: 'scene/link', data: '/etc/passwd', mode: SYMLINK_MODE }]),
       text: unsafe,
     },
     {
       name: 'declared sizes over 512 MiB',
-      bytes: next([
-        { name: 'big-1', size: 300_000_000 },
-        { name: 'big-2', size: 236_870_913 },
-      ]),
+      bytes: () =>
+        next([
+          { name: 'big-1', central: { size: 300_000_000 } },
+          { name: 'big-2', central: { size: 236_870_913 } },
+        ]),
       text: unsafe,
     },
     {
-      name: 'an entry that unpacks to more than the archive declares',
-      bytes: next([{ name: 'liar.png', size: 1, data: 'many more bytes than one' }]),
+      name: 'an entry that unpacks to more than its headers claim',
+      bytes: () =>
+        next([{ name: 'liar.png', data: new Uint8Array(4 << 20), deflate: true, claimedSize: 1 }]),
+      text: `${damaged}liar.png: Invalid uncompressed size`,
+    },
+    {
+      name: 'one block of data listed under many names',
+      bytes: () =>
+        nextWithPicture(
+          {},
+          Array.from({ length: 20 }, (_, index) => ({
+            name: `copy-${index}.png`,
+            sharesDataOf: 'scene/picture.png',
+          })),
+        ),
       text: unsafe,
+    },
+    {
+      name: 'more than 4,096 entries',
+      bytes: () => next(Array.from({ length: 4094 }, (_, index) => ({ name: `dust/${index}` }))),
+      text: unsafe,
+    },
+    {
+      name: 'a pack encrypted with a password',
+      bytes: () => encryptedPack('zipCrypto'),
+      text: `${damaged}vesk-theme.json: File contains encrypted entry`,
+    },
+    {
+      name: 'a pack encrypted with AES',
+      bytes: () => encryptedPack('aes'),
+      text: `${damaged}vesk-theme.json: File contains encrypted entry`,
+    },
+    {
+      name: 'an encryption flag without encryption',
+      bytes: () => nextWithPicture({ flags: 1 }),
+      text: `${damaged}scene/picture.png: File contains encrypted entry`,
+    },
+    {
+      name: 'an unsupported compression method',
+      bytes: () => nextWithPicture({ method: 14 }),
+      text: `${damaged}scene/picture.png: Compression method not supported`,
+    },
+    {
+      name: 'a directory claiming less compressed data than there is',
+      bytes: () => nextWithPicture({ central: { compressedSize: 100 } }),
+      text: `${damaged}scene/picture.png: `,
+    },
+    {
+      name: 'a directory claiming more compressed data than there is',
+      bytes: () => nextWithPicture({ central: { compressedSize: 20_100 } }),
+      text: `${damaged}scene/picture.png: Ambiguous archive`,
+    },
+    {
+      name: 'a directory claiming a smaller file',
+      bytes: () => nextWithPicture({ central: { size: 100 } }),
+      text: `${damaged}scene/picture.png: Ambiguous archive`,
+    },
+    {
+      name: 'bytes cut from the middle',
+      bytes: async () => {
+        const whole = await nextWithPicture();
+        return cutBytes(whole, whole.length >> 1, 64);
+      },
+      text: 'Не удалось установить тему: FormatException: ',
     },
     {
       name: 'a missing manifest',
-      bytes: archive([{ name: 'scene/background.png' }, { name: 'preview-square.png' }]),
+      bytes: () => zipFixture([{ name: 'scene/background.png' }, { name: 'preview-square.png' }]),
       text: 'Не удалось установить тему: FormatException: Theme package manifest is missing.',
     },
     {
       name: 'a manifest that is a folder',
-      bytes: archive([
-        { name: 'vesk-theme.json/', kind: 'directory' },
-        { name: 'scene/background.png' },
-        { name: 'preview-square.png' },
-      ]),
+      bytes: () =>
+        zipFixture([
+          { name: 'vesk-theme.json/' },
+          { name: 'scene/background.png' },
+          { name: 'preview-square.png' },
+        ]),
       text: 'Не удалось установить тему: FormatException: Theme package manifest is missing.',
     },
     {
       name: 'a malformed manifest',
-      bytes: archive([{ name: 'vesk-theme.json', data: '{"id":' }]),
+      bytes: () => zipFixture([{ name: 'vesk-theme.json', data: '{"id":' }]),
       text: 'Не удалось установить тему: FormatException: ',
     },
     {
       name: 'a manifest of another version',
-      bytes: pack(euphoria, '1.0.0'),
+      bytes: () => pack(euphoria, '1.0.0'),
       text: 'Не удалось установить тему: FormatException: Theme package identity does not match.',
     },
     {
       name: 'a required asset climbing out',
-      bytes: next([{ name: 'x.png', data: 'x' }]),
+      bytes: () => next([{ name: 'x.png', data: 'x' }]),
       entry: { requiredAssets: ['scene/../x.png'] },
       text: 'Не удалось установить тему: FormatException: Theme package contains an unsafe path.',
     },
@@ -576,7 +641,7 @@ describe('ThemePackService.install', () => {
     const { service, fileSystem } = harness;
     await harness.publishPack(euphoria, '1.0.0');
     await service.install(euphoria, 'token');
-    const bytes = failure.bytes ?? next();
+    const bytes = await (failure.bytes ?? next)();
     const entry = { ...entryFor(euphoria, '1.0.1', bytes), ...failure.entry };
     harness.publishCatalog([entry]);
     await service.refreshCatalog(Uri.parse(API), 'token');
@@ -587,12 +652,13 @@ describe('ThemePackService.install', () => {
     const before = await snapshot(fileSystem);
     const notified = harness.notifications();
 
-    const error = await service.install(euphoria, 'token').then(
+    const error = await settlesWithin(5_000, service.install(euphoria, 'token')).then(
       () => undefined,
       (e: unknown) => e,
     );
 
     expect(error).toBeDefined();
+    expect(errorText(error)).not.toContain('did not settle');
     expect(service.error(euphoria)).toContain(failure.text);
     expect(service.progress(euphoria)).toBeUndefined();
     expect(service.status(euphoria)).toBe(ThemePackStatus.updateAvailable);
@@ -614,7 +680,7 @@ describe('ThemePackService.install', () => {
     const harness = setup(fileSystem);
     const block = new Uint8Array(16 * 1024 * 1024);
     harness.publishCatalog([
-      { ...entryFor(euphoria, '1.0.0', pack(euphoria, '1.0.0')), sizeBytes: 268435456 },
+      { ...entryFor(euphoria, '1.0.0', Uint8Array.of(1)), sizeBytes: 268435456 },
     ]);
     await harness.service.refreshCatalog(Uri.parse(API), 'token');
     let delivered = 0;

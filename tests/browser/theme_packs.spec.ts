@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { developmentClientToken } from '../../dev/catalog-server/settings.ts';
 import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage, openHarness } from './harness_client.ts';
-import type { InstalledTheme } from './subjects/theme_pack_checks.ts';
+import type { InstalledTheme, MalformedInstall } from './subjects/theme_pack_checks.ts';
 
 const CHECKS = '/tests/browser/subjects/theme_pack_checks.ts';
 const SERVER = `http://127.0.0.1:${testCatalogPort}`;
@@ -77,6 +77,25 @@ test.describe('theme packs and the update in the browser', () => {
     expect(second.status).toBe('installed');
     expect(second.scene).toBe(first.scene);
     expect(second.tree).toEqual(first.tree);
+  });
+
+  test('malformed archives end in a prompt rejection that leaves the installed pack', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const result = await callInPage<{
+      malformed: MalformedInstall[];
+      finalStatus: string;
+      finalScene: string | null;
+    }>(page, CHECKS, 'installMalformedPacks');
+
+    for (const install of result.malformed) {
+      expect.soft(install.error, install.shape).toMatch(/^FormatException: /);
+      expect.soft(install.treeUnchanged, install.shape).toBe(true);
+      expect.soft(install.milliseconds, install.shape).toBeLessThan(5_000);
+    }
+    expect(result.malformed.map((install) => install.shape)).toHaveLength(10);
+    expect(result).toMatchObject({ finalStatus: 'installed', finalScene: 'background 1.0.1' });
   });
 
   test('a published release is downloaded, verified and offered as a download', async ({

@@ -2,6 +2,7 @@
 // device would hold a tagged music file.
 import { concatBytes } from '../../core/bytes.ts';
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { crc32 } from '../../platform/testing/zip_fixture.ts';
 import { encodeId3v2Tag, type Id3v2TagFields } from '../id3v2_tag.ts';
 
 const SAMPLE_RATE = 22_050;
@@ -52,15 +53,6 @@ export function tinyPng(red: number, green = 0, blue = 0): Uint8Array {
     chunk('IDAT', zlib),
     chunk('IEND', new Uint8Array(0)),
   ]);
-}
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
 }
 
 function adler32(bytes: Uint8Array): Uint8Array {

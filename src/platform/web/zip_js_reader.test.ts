@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/errors.ts';
 import { collect } from '../contract/contract.ts';
 import { MemoryFileSystem } from '../memory/memory_file_system.ts';
+import { zipFixture } from '../testing/zip_fixture.ts';
 import { ZipJsReader } from './zip_js_reader.ts';
 
 async function archive(add: (writer: ZipWriter<Blob>) => Promise<void>): Promise<Uint8Array> {
@@ -29,7 +30,7 @@ describe('ZipJsReader', () => {
     });
     const { reader } = await stored(bytes);
     const opened = await reader.open('/cache/pack.zip');
-    expect(opened.entries).toEqual([
+    expect(opened.entries).toMatchObject([
       { name: 'scene/', size: 0, kind: 'directory' },
       { name: 'scene/фон.png', size: big.length, kind: 'file' },
       { name: 'vesk-theme.json', size: 17, kind: 'file' },
@@ -42,6 +43,24 @@ describe('ZipJsReader', () => {
     // Stopping a read early leaves the archive usable.
     for await (const _ of opened.read(opened.entries[1]!)) break;
     expect((await collect(opened.read(opened.entries[2]!))).length).toBe(17);
+    await opened.close();
+  });
+
+  it('lists every name as stored, with the archive bytes each entry occupies', async () => {
+    const names = ['..\\evil', '/etc/x', 'C:\\x', 'a/../b', './c', 'copy'];
+    const bytes = await zipFixture(
+      names.map((name) => (name === 'copy' ? { name, sharesDataOf: './c' } : { name, data: name })),
+    );
+    const opened = await (await stored(bytes)).reader.open('/cache/pack.zip');
+    expect(opened.entries.map((entry) => entry.name)).toEqual(names);
+    // Each local header holds 30 bytes, the name and the data; the copy lies over its original.
+    let start = 0;
+    for (const [index, name] of names.slice(0, -1).entries()) {
+      const length = new TextEncoder().encode(name).length;
+      expect(opened.entries[index]!.span).toEqual({ start, end: start + 30 + length });
+      start += 30 + 2 * length;
+    }
+    expect(opened.entries[5]!.span).toEqual(opened.entries[4]!.span);
     await opened.close();
   });
 
@@ -58,5 +77,15 @@ describe('ZipJsReader', () => {
     const opened = await damaged.reader.open('/cache/pack.zip');
     await expect(collect(opened.read(opened.entries[0]!))).rejects.toBeInstanceOf(FormatError);
     await opened.close();
+
+    // The library refuses these before it writes a byte; the read must still end.
+    for (const shape of [{ flags: 1 }, { method: 14 }]) {
+      const refused = await stored(await zipFixture([{ name: 'a.bin', data: 'abc', ...shape }]));
+      const archive = await refused.reader.open('/cache/pack.zip');
+      await expect(collect(archive.read(archive.entries[0]!))).rejects.toThrow(
+        /^Damaged archive entry a\.bin: (File contains encrypted entry|Compression method not supported)$/,
+      );
+      await archive.close();
+    }
   });
 });

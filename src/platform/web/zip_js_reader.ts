@@ -8,6 +8,8 @@ type RawEntry = Awaited<ReturnType<InstanceType<ZipJs['ZipReader']>['getEntries'
 const FILE_TYPE_MASK = 0o170000;
 const SYMLINK_TYPE = 0o120000;
 const DIRECTORY_TYPE = 0o040000;
+/** A local file header without its name and extra field. */
+const LOCAL_HEADER_BYTES = 30;
 /** Link targets longer than this are not paths; the archive is taken as damaged. */
 const MAX_LINK_TARGET = 4096;
 
@@ -23,7 +25,11 @@ export class ZipJsReader implements ZipReader {
   async open(path: string): Promise<ZipArchive> {
     const blob = await this.fileSystem.blob(path, 'application/zip');
     const zip = await import('@zip.js/zip.js');
-    const reader = new zip.ZipReader(new zip.BlobReader(blob), { useWebWorkers: false });
+    const reader = new zip.ZipReader(new zip.BlobReader(blob), {
+      useWebWorkers: false,
+      // The pack installer's own layout check decides which names are safe.
+      filenameValidation: 'tolerant',
+    });
     const raw = new Map<ZipEntry, RawEntry>();
     const entries: ZipEntry[] = [];
     try {
@@ -33,6 +39,10 @@ export class ZipJsReader implements ZipReader {
           name: entry.filename,
           size: entry.uncompressedSize,
           kind,
+          span: Object.freeze({
+            start: entry.offset,
+            end: entry.offset + LOCAL_HEADER_BYTES + entry.compressedSize,
+          }),
           ...(kind === 'symlink' ? { linkTarget: await linkTarget(zip, entry) } : {}),
         });
         raw.set(described, entry);
@@ -69,8 +79,16 @@ async function* readEntry(raw: RawEntry | undefined, entry: ZipEntry): AsyncIter
     if (entry.kind === 'directory') return;
     throw new FormatError(`No such entry in the archive: ${entry.name}`);
   }
-  const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>();
+  let stream: TransformStreamDefaultController<Uint8Array> | undefined;
+  const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>({
+    start: (controller) => {
+      stream = controller;
+    },
+  });
   const finished = raw.getData(writable, { checkCrc32: true });
+  // The library may fail before it takes the stream (an encrypted entry, an unknown method), and
+  // then never closes it: end the stream with the failure, or the read below would wait forever.
+  finished.catch((error: unknown) => stream?.error(error));
   const reader = readable.getReader();
   let complete = false;
   try {
@@ -82,7 +100,7 @@ async function* readEntry(raw: RawEntry | undefined, entry: ZipEntry): AsyncIter
     await finished;
     complete = true;
   } catch (error) {
-    throw new FormatError(`Damaged archive entry ${entry.name}: ${errorText(error)}`);
+    throw new FormatError(`Damaged archive entry ${entry.name}: ${messageOf(error)}`);
   } finally {
     if (!complete) {
       // The reader stopped early: end the extraction, whose failure is of no further interest.
@@ -94,6 +112,9 @@ async function* readEntry(raw: RawEntry | undefined, entry: ZipEntry): AsyncIter
 
 function damaged(error: unknown): Error {
   if (error instanceof FormatError) return error;
-  const message = error instanceof Error ? error.message : errorText(error);
-  return new FormatError(`Not a readable ZIP archive: ${message}`);
+  return new FormatError(`Not a readable ZIP archive: ${messageOf(error)}`);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : errorText(error);
 }
