@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Route, test } from '@playwright/test';
 import { id3TagLength, readMp3Frame } from '../../dev/catalog-server/mp3_frames.ts';
 import { startTestServer } from '../../dev/catalog-server/test_support.ts';
 import {
@@ -7,72 +7,18 @@ import {
   developmentSubsonicPassword,
   developmentSubsonicUser,
 } from '../../dev/catalog-server/settings.ts';
-import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage, openHarness } from './harness_client.ts';
+import {
+  CHECKS,
+  hlsTrack,
+  localTrack,
+  placeLocal,
+  recordings,
+  SERVER,
+  snapshot,
+} from './playback_support.ts';
 import { startHttpFixtureServer } from './http_fixture_server.ts';
-import type { PlaybackSnapshot, TrackJson } from './subjects/playback_checks.ts';
-
-const CHECKS = '/tests/browser/subjects/playback_checks.ts';
-const SERVER = `http://127.0.0.1:${process.env['VESK_CATALOG_PORT'] ?? testCatalogPort}`;
-
-interface RecordingInfo {
-  readonly id: string;
-  readonly title: string;
-  readonly durationMs: number;
-}
-
-async function recordings(count: number, from = 0): Promise<RecordingInfo[]> {
-  const response = await fetch(`${SERVER}/control/recordings`);
-  const body = (await response.json()) as { data: { recordings: RecordingInfo[] } };
-  return body.data.recordings.slice(from, from + count);
-}
-
-function localTrack(recording: RecordingInfo, extra: Partial<TrackJson> = {}): TrackJson {
-  return {
-    id: `local-${recording.id}`,
-    path: `/music/playback/${recording.id}.mp3`,
-    title: recording.title,
-    artist: 'Synth',
-    album: 'Checks',
-    albumId: 'checks',
-    duration: recording.durationMs,
-    source: 'local',
-    headers: {},
-    ...extra,
-  };
-}
-
-async function placeLocal(page: Page, list: readonly RecordingInfo[]): Promise<TrackJson[]> {
-  const tracks = list.map((recording) => localTrack(recording));
-  await callInPage(
-    page,
-    CHECKS,
-    'placeFiles',
-    list.map((recording, index) => ({
-      path: tracks[index]!.path,
-      url: `${SERVER}/media/recordings/${recording.id}/audio.mp3`,
-    })),
-  );
-  return tracks;
-}
-
-function hlsTrack(recording: RecordingInfo): TrackJson {
-  const manifest = `${SERVER}/media/recordings/${recording.id}/hls/index.m3u8`;
-  return {
-    id: `vesk:${recording.id}`,
-    path: manifest,
-    title: recording.title,
-    artist: 'Synth',
-    album: '',
-    albumId: '',
-    duration: recording.durationMs,
-    source: 'veskCatalog',
-    sourceItemId: recording.id,
-    remoteUrl: manifest,
-    fileExtension: 'm3u8',
-    headers: {},
-  };
-}
+import type { TrackJson } from './subjects/playback_checks.ts';
 
 /** A mono 16-bit WAV file of a 440 Hz tone. */
 function sineWav(seconds: number): Uint8Array {
@@ -99,8 +45,6 @@ function sineWav(seconds: number): Uint8Array {
   }
   return bytes;
 }
-
-const snapshot = (page: Page) => callInPage<PlaybackSnapshot>(page, CHECKS, 'snapshot');
 
 /** An HLS segment whose frame headers stay and whose audio data is noise the decoder rejects. */
 function scrambledSegment(segment: Buffer): Buffer {

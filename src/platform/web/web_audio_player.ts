@@ -45,7 +45,18 @@ const MEDIA_ERROR_NAMES: Readonly<Record<number, string>> = {
 let hlsModule: Promise<typeof HlsType> | undefined;
 function loadHls(): Promise<typeof HlsType> {
   hlsModule ??= import('hls.js').then((module) => module.default);
+  hlsModule.catch(() => {
+    hlsModule = undefined;
+  });
   return hlsModule;
+}
+
+/**
+ * Loads the HLS library in the background once the page has started, so the first tap on a
+ * catalog track does not wait for it. A failure here is retried by the first HLS source.
+ */
+export function preloadHls(): void {
+  setTimeout(() => void loadHls().catch(() => undefined), 0);
 }
 
 interface MetadataWaiter {

@@ -7,7 +7,8 @@ import { AudioSources } from '../../../src/platform/audio_player.ts';
 import { startMediaSession } from '../../../src/platform/media_session.ts';
 import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
-import { WebAudioPlayer } from '../../../src/platform/web/web_audio_player.ts';
+import { unlockPlaybackOnFirstGesture } from '../../../src/platform/web/autoplay_unlock.ts';
+import { preloadHls, WebAudioPlayer } from '../../../src/platform/web/web_audio_player.ts';
 import { WebMediaSession } from '../../../src/platform/web/web_media_session.ts';
 import { NetworkAudioCache } from '../../../src/services/network_audio_cache.ts';
 import { PlaybackService } from '../../../src/services/playback_service.ts';
@@ -34,6 +35,9 @@ async function ready(): Promise<Rig> {
   const fs = new OpfsFileSystem();
   const element = document.createElement('audio');
   document.body.append(element);
+  // What the app does at start-up for its one element.
+  unlockPlaybackOnFirstGesture(element);
+  preloadHls();
   const player = new WebAudioPlayer({ fileSystem: fs, element });
   const cache = new NetworkAudioCache({
     fileSystem: fs,
@@ -333,4 +337,20 @@ export async function stalledStoredStream(
   } finally {
     subject.dispose();
   }
+}
+
+/** A button whose tap starts the tracks as the app's track rows do, after a few awaits. */
+export async function armFirstTap(tracks: readonly TrackJson[]): Promise<void> {
+  const { playback } = await ready();
+  const button = document.createElement('button');
+  button.id = 'first-tap';
+  button.textContent = 'Play';
+  button.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:80px';
+  button.addEventListener('click', () => {
+    void (async () => {
+      await delay(30);
+      await playback.playPreparedTrackInContext(toTracks(tracks), 0);
+    })();
+  });
+  document.body.append(button);
 }

@@ -1,0 +1,70 @@
+// Shared pieces of the playback checks: the test catalog server's recordings as tracks, device
+// files placed in the page, and the page's playback snapshot.
+import type { Page } from '@playwright/test';
+import { testCatalogPort } from '../../playwright.config.ts';
+import { callInPage } from './harness_client.ts';
+import type { PlaybackSnapshot, TrackJson } from './subjects/playback_checks.ts';
+
+export const CHECKS = '/tests/browser/subjects/playback_checks.ts';
+export const SERVER = `http://127.0.0.1:${process.env['VESK_CATALOG_PORT'] ?? testCatalogPort}`;
+
+export interface RecordingInfo {
+  readonly id: string;
+  readonly title: string;
+  readonly durationMs: number;
+}
+
+export async function recordings(count: number, from = 0): Promise<RecordingInfo[]> {
+  const response = await fetch(`${SERVER}/control/recordings`);
+  const body = (await response.json()) as { data: { recordings: RecordingInfo[] } };
+  return body.data.recordings.slice(from, from + count);
+}
+
+export function localTrack(recording: RecordingInfo, extra: Partial<TrackJson> = {}): TrackJson {
+  return {
+    id: `local-${recording.id}`,
+    path: `/music/playback/${recording.id}.mp3`,
+    title: recording.title,
+    artist: 'Synth',
+    album: 'Checks',
+    albumId: 'checks',
+    duration: recording.durationMs,
+    source: 'local',
+    headers: {},
+    ...extra,
+  };
+}
+
+export async function placeLocal(page: Page, list: readonly RecordingInfo[]): Promise<TrackJson[]> {
+  const tracks = list.map((recording) => localTrack(recording));
+  await callInPage(
+    page,
+    CHECKS,
+    'placeFiles',
+    list.map((recording, index) => ({
+      path: tracks[index]!.path,
+      url: `${SERVER}/media/recordings/${recording.id}/audio.mp3`,
+    })),
+  );
+  return tracks;
+}
+
+export function hlsTrack(recording: RecordingInfo): TrackJson {
+  const manifest = `${SERVER}/media/recordings/${recording.id}/hls/index.m3u8`;
+  return {
+    id: `vesk:${recording.id}`,
+    path: manifest,
+    title: recording.title,
+    artist: 'Synth',
+    album: '',
+    albumId: '',
+    duration: recording.durationMs,
+    source: 'veskCatalog',
+    sourceItemId: recording.id,
+    remoteUrl: manifest,
+    fileExtension: 'm3u8',
+    headers: {},
+  };
+}
+
+export const snapshot = (page: Page) => callInPage<PlaybackSnapshot>(page, CHECKS, 'snapshot');
