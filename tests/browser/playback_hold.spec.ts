@@ -23,8 +23,11 @@ function applyAutoplayRule(): void {
     );
   }
   const allowed = new WeakSet<HTMLMediaElement>();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  const prototype = HTMLMediaElement.prototype;
+  const play = Object.getOwnPropertyDescriptor(prototype, 'play')!.value as (
+    this: HTMLMediaElement,
+  ) => Promise<void>;
+  prototype.play = function (this: HTMLMediaElement) {
     if (!allowed.has(this)) {
       if (!inGesture) {
         return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
