@@ -29,9 +29,9 @@ export class VeskCatalogApiConfig {
     return normalizeBaseUri(Uri.parse(text));
   }
 
-  /** The build names a base address. */
-  static hasConfiguredEndpoint(): boolean {
-    return VESK_CATALOG_API_BASE_URL.trim() !== '';
+  /** The build (or the given setting text) names a base address. */
+  static hasConfiguredEndpoint(configuredBaseUrl: string = VESK_CATALOG_API_BASE_URL): boolean {
+    return configuredBaseUrl.trim() !== '';
   }
 
   static isQuickTunnel(uri: Uri): boolean {
