@@ -44,27 +44,40 @@ export interface ServedRequest {
   readonly authorization: string | undefined;
 }
 
+export type RouteReply = (request: HttpRequest, served: ServedRequest) => HttpScript;
+
 /**
- * The catalog API of every host: health and the home feed as scripted, 404 for the rest. A
- * server whose origin is in `unreachable` breaks every connection.
+ * The catalog API of every host: health and the home feed as scripted, the routes a test adds,
+ * 404 for the rest. A server whose origin is in `unreachable` breaks every connection.
  */
 export class ScriptedCatalogServer {
   health: ServerHealth = { status: 'ok', database: 'ok' };
   homeStatus = 200;
   readonly unreachable = new Set<string>();
   readonly requests: ServedRequest[] = [];
+  /** Replies by "METHOD /path" below the API base, asked before the built-in ones. */
+  readonly routes = new Map<string, RouteReply>();
+
+  /** Adds or replaces the reply of one route, e.g. `route('GET /catalog/artists/a1', ...)`. */
+  route(methodAndPath: string, reply: RouteReply): this {
+    this.routes.set(methodAndPath, reply);
+    return this;
+  }
 
   handle(request: HttpRequest): HttpScript {
     const uri = Uri.parse(request.url);
     const origin = `${uri.scheme}://${uri.host}${uri.hasPort ? `:${uri.port}` : ''}`;
     const path = uri.path.replace(/^\/api\/v1/, '');
-    this.requests.push({
+    const served: ServedRequest = {
       method: request.method,
       origin,
       path,
       authorization: headerValue(request, 'authorization'),
-    });
+    };
+    this.requests.push(served);
     if (this.unreachable.has(origin)) return { head: 'reset' };
+    const route = this.routes.get(`${request.method} ${path}`);
+    if (route !== undefined) return route(request, served);
     if (path === '/health') return json({ data: this.health, meta: {} });
     if (path === '/catalog/home') {
       if (this.homeStatus !== 200) return json({ title: 'failure' }, this.homeStatus);
@@ -146,7 +159,8 @@ export function controllerFixture(options: ControllerFixtureOptions = {}) {
   };
 }
 
-function json(body: unknown, status = 200): HttpScript {
+/** A JSON reply; catalog replies are `{ data, meta }` envelopes. */
+export function json(body: unknown, status = 200): HttpScript {
   return {
     status,
     headers: { 'content-type': 'application/json' },
