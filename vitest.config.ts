@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'components',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/presentation/widgets/testing/component_setup.ts'],
         },
       },
     ],

@@ -1,0 +1,55 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { AnimationClock } from '../../platform/animation_clock.ts';
+import type { Clipboard } from '../../platform/clipboard.ts';
+import type { FileSystem } from '../../platform/file_system.ts';
+import type { Haptics } from '../../platform/haptics.ts';
+import type { ReducedMotion } from '../../platform/reduced_motion.ts';
+import type { UrlLauncher } from '../../platform/url_launcher.ts';
+
+/**
+ * The platform facilities that views use directly (images from files, frame-driven animation,
+ * haptic clicks, the reduced-motion setting, the clipboard, external links). The app hands in
+ * the web ones; component tests hand in the memory ones.
+ */
+export interface ViewPorts {
+  readonly fileSystem: FileSystem;
+  readonly animationClock: AnimationClock;
+  readonly haptics: Haptics;
+  readonly reducedMotion: ReducedMotion;
+  readonly clipboard: Clipboard;
+  readonly urlLauncher: UrlLauncher;
+}
+
+const ViewPortsContext = createContext<ViewPorts | undefined>(undefined);
+
+export function ViewPortsProvider({
+  ports,
+  children,
+}: {
+  readonly ports: ViewPorts;
+  readonly children?: ReactNode;
+}) {
+  return <ViewPortsContext.Provider value={ports}>{children}</ViewPortsContext.Provider>;
+}
+
+/** The ports of the nearest `ViewPortsProvider`; a view outside one is a wiring fault. */
+export function useViewPorts(): ViewPorts {
+  const ports = useContext(ViewPortsContext);
+  if (ports === undefined) throw new Error('useViewPorts needs a ViewPortsProvider above it');
+  return ports;
+}
+
+/** Whether animations are to be left out, followed as the setting changes. */
+export function useReducedMotion(): boolean {
+  const { reducedMotion } = useViewPorts();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = reducedMotion.changes.listen(() => onChange());
+      return () => subscription.cancel();
+    },
+    [reducedMotion],
+  );
+  const enabled = useCallback(() => reducedMotion.enabled, [reducedMotion]);
+  return useSyncExternalStore(subscribe, enabled, enabled);
+}
