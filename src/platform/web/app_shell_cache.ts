@@ -1,0 +1,30 @@
+// What the service worker keeps of the app, as plain data for the build (and for a worker
+// written by hand, should one ever replace the generated one).
+//
+// It precaches the built shell only, serves page navigations the cached entry page, and leaves
+// every other request to the network untouched: the catalog API, media, OpenSubsonic, the test
+// control and the development routes never pass through a cache of the worker, and requests to
+// other origins are never answered by it.
+
+/** Built files kept as the app shell, relative to the build folder. */
+export const SHELL_PRECACHE_PATTERNS: readonly string[] = [
+  'index.html',
+  'manifest.webmanifest',
+  'icons/*.png',
+  // Vite's own output only: the painted theme images under assets/ folders are not the shell.
+  'assets/*.{js,css,wasm}',
+];
+
+/** The entry page that navigations are answered with. */
+export const SHELL_ENTRY_PAGE = 'index.html';
+
+/** The server's own routes: navigations to them go to the network. */
+export const NETWORK_ONLY_PREFIXES: readonly string[] = ['api', 'media', 'rest', 'control', 'dev'];
+
+/** Matches the path (and query) of a navigation that must reach the network. */
+export const NETWORK_ONLY_NAVIGATION = new RegExp(
+  `^/(?:${NETWORK_ONLY_PREFIXES.join('|')})(?:[/?#]|$)`,
+);
+
+/** The largest file precached; the shell's bundles stay far below it. */
+export const SHELL_MAX_FILE_BYTES = 4 * 1024 * 1024;
