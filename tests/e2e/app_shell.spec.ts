@@ -1,8 +1,24 @@
-import { expect, test } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { testCatalogPort } from '../../playwright.config.ts';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
 
 // The built app as the catalog server serves it: same origin, strict content security policy.
-const appUrl = `http://127.0.0.1:${testCatalogPort}/`;
+const server = `http://127.0.0.1:${testCatalogPort}`;
+const appUrl = `${server}/`;
+
+/** The app's own files, as the server serves them (everything but its API and test routes). */
+const APP_FILE_PATHS = [
+  '/',
+  '/index.html',
+  '/assets/*',
+  '/icons/*',
+  '/manifest.webmanifest',
+  '/sw.js',
+];
 
 test('the app loads from the catalog server under its security policy', async ({ page }) => {
   const problems: string[] = [];
@@ -22,4 +38,106 @@ test('the app loads from the catalog server under its security policy', async ({
   const status = await page.evaluate(async () => (await fetch('/api/v1/health')).status);
   expect(status).toBe(200);
   expect(problems).toEqual([]);
+});
+
+/**
+ * A browser profile on disk, as a listener's is: Chromium reports an off-the-record context
+ * (Playwright's usual one) as not installable, whatever the app does.
+ */
+async function withInstalledProfile(run: (context: BrowserContext) => Promise<void>) {
+  const directory = mkdtempSync(join(process.env['VESK_CHROMIUM_TMPDIR'] ?? tmpdir(), 'profile-'));
+  const context = await chromium.launchPersistentContext(directory, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    await run(context);
+  } finally {
+    await context.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+async function controlCall(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${server}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  return response.json();
+}
+
+test.describe('the installed app', () => {
+  test('is installable, with its worker ready', async () => {
+    await withInstalledProfile(async (context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(appUrl);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const cdp = await context.newCDPSession(page);
+      const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+      expect(manifest.errors).toEqual([]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    });
+  });
+
+  test('opens after one visit while the server fails its files, and still reaches the catalog', async () => {
+    await withInstalledProfile(async (context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(appUrl);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+
+      const faults: number[] = [];
+      try {
+        for (const path of APP_FILE_PATHS) {
+          const reply = (await controlCall('POST', '/control/faults', {
+            path,
+            method: 'GET',
+            status: 503,
+          })) as { data: { fault: { id: number } } };
+          faults.push(reply.data.fault.id);
+        }
+        const apiResponses: { url: string; fromWorker: boolean; status: number }[] = [];
+        page.on('response', (response) => {
+          if (new URL(response.url()).pathname.startsWith('/api/')) {
+            apiResponses.push({
+              url: response.url(),
+              fromWorker: response.fromServiceWorker(),
+              status: response.status(),
+            });
+          }
+        });
+
+        const reload = await page.reload();
+        expect(reload?.fromServiceWorker()).toBe(true);
+        await expect(page.getByTestId('app-starting')).toBeVisible();
+
+        // The worker answers nothing of the API: a request from the page reaches the server.
+        const health = await page.evaluate(async () => {
+          const response = await fetch('/api/v1/health');
+          return { status: response.status, body: (await response.json()) as unknown };
+        });
+        expect(health.status).toBe(200);
+        expect(health.body).toMatchObject({ data: { status: 'ok' } });
+        expect(apiResponses.length).toBeGreaterThan(0);
+        expect(apiResponses.every((response) => !response.fromWorker)).toBe(true);
+
+        // A page address under the API is not answered with the cached app either.
+        const direct = await page.goto(`${server}/api/v1/health`);
+        expect(direct?.fromServiceWorker()).toBe(false);
+        expect(direct?.status()).toBe(200);
+      } finally {
+        for (const id of faults) await controlCall('DELETE', `/control/faults/${id}`);
+      }
+    });
+  });
 });
