@@ -62,6 +62,16 @@ async function withInstalledProfile(run: (context: BrowserContext) => Promise<vo
   }
 }
 
+/** A first visit: the app loads and its worker installs. */
+async function visitOnce(context: BrowserContext) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(appUrl);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return page;
+}
+
 async function controlCall(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${server}${path}`, {
     method,
@@ -75,11 +85,7 @@ async function controlCall(method: string, path: string, body?: unknown): Promis
 test.describe('the installed app', () => {
   test('is installable, with its worker ready', async () => {
     await withInstalledProfile(async (context) => {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(appUrl);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      const page = await visitOnce(context);
       const cdp = await context.newCDPSession(page);
       const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
       expect(manifest.errors).toEqual([]);
@@ -90,11 +96,7 @@ test.describe('the installed app', () => {
 
   test('opens after one visit while the server fails its files, and still reaches the catalog', async () => {
     await withInstalledProfile(async (context) => {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(appUrl);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      const page = await visitOnce(context);
 
       const faults: number[] = [];
       try {

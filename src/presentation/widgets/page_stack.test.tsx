@@ -1,36 +1,16 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useBackGuard, useIsCurrentPage, usePageStack } from './page_stack.tsx';
 import { useSheets } from './sheet_host.tsx';
-import { renderInShell } from './testing/test_shell.tsx';
+import {
+  historyDepth as depth,
+  pressBack,
+  renderInShell,
+  settleHistory as settle,
+} from './testing/test_shell.tsx';
 
 // jsdom's own history: pushes, `history.back()` and `popstate` as a browser does them.
-
-function depth(): number {
-  const state = window.history.state as Record<string, unknown> | null;
-  return typeof state?.['veskStackDepth'] === 'number' ? state['veskStackDepth'] : 0;
-}
-
-/** Lets queued history work settle: the stack's microtasks and jsdom's traversal tasks. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  });
-}
-
-/** The phone's back: one step back in the history, and what the app does about it. */
-async function pressBack(): Promise<void> {
-  await settle();
-  const popped = new Promise((resolve) =>
-    window.addEventListener('popstate', resolve, { once: true }),
-  );
-  await act(async () => {
-    window.history.back();
-    await popped;
-  });
-  await settle();
-}
 
 function click(name: string): void {
   fireEvent.click(screen.getByRole('button', { name }));

@@ -13,6 +13,7 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { PageStackStore, ROOT_PAGE_ID } from './page_stack_store.ts';
 import type { HistoryPort, PageTransition, PushOptions, StackPage } from './page_stack_store.ts';
+import { afterAnimation, animate } from './motion.ts';
 import { useReducedMotion } from './view_ports.tsx';
 import styles from './page_stack.module.css';
 
@@ -162,15 +163,6 @@ export const defaultPageTransition: PageTransition = {
     ),
 };
 
-/** Runs a Web Animation where the browser has them (jsdom has none). */
-export function animate(
-  element: HTMLElement,
-  keyframes: Keyframe[],
-  options: KeyframeAnimationOptions,
-): Animation | undefined {
-  return typeof element.animate === 'function' ? element.animate(keyframes, options) : undefined;
-}
-
 /** Renders the first page and every page pushed above it; pages below stay mounted. */
 export function PageStackView({ root }: { readonly root: ReactNode }) {
   const store = useStore();
@@ -257,12 +249,7 @@ function PageFrame({
     const animation = reducedMotion
       ? undefined
       : (transition?.exit ?? defaultPageTransition.exit)?.(element.current!);
-    if (animation === undefined) onLeft(id);
-    else
-      animation.finished.then(
-        () => onLeft(id),
-        () => onLeft(id),
-      );
+    afterAnimation(animation, () => onLeft(id));
     // A page leaves once: later changes of the setting do not replay its exit.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [leaving]);

@@ -1,6 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { animate, useOverlayRegistration } from './page_stack.tsx';
+import { afterAnimation, animate } from './motion.ts';
+import { useOverlayRegistration } from './page_stack.tsx';
 import { useReducedMotion } from './view_ports.tsx';
 import styles from './sheet_host.module.css';
 
@@ -121,12 +122,7 @@ function SheetLayer({
       [{ transform: 'none' }, { transform: 'translateY(100%)' }],
       { duration: 200, easing: 'cubic-bezier(0.4, 0, 1, 1)', fill: 'forwards' },
     );
-    if (animation === undefined) onLeft(id);
-    else
-      animation.finished.then(
-        () => onLeft(id),
-        () => onLeft(id),
-      );
+    afterAnimation(animation, () => onLeft(id));
     // A sheet leaves once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [leaving]);

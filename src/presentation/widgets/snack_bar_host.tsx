@@ -8,7 +8,8 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { animate, useOverlayOpen } from './page_stack.tsx';
+import { animate } from './motion.ts';
+import { useOverlayOpen } from './page_stack.tsx';
 import { useReducedMotion } from './view_ports.tsx';
 import styles from './snack_bar_host.module.css';
 

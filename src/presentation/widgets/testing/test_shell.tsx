@@ -1,5 +1,5 @@
 // Component tests mount views in the real app shell over the memory ports and jsdom's history.
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FakeAnimationClock } from '../../../platform/memory/fake_animation_clock.ts';
 import { FakeReducedMotion } from '../../../platform/memory/fake_reduced_motion.ts';
@@ -33,4 +33,31 @@ export function testViewPorts(): TestViewPorts {
 export function renderInShell(root: ReactNode, ports: TestViewPorts = testViewPorts()) {
   const rendered = render(<AppShell ports={ports} root={root} />);
   return { ...rendered, ports };
+}
+
+/** The depth of the history entry the page is on, above the one the app opened on. */
+export function historyDepth(): number {
+  const state = window.history.state as Record<string, unknown> | null;
+  const depth = state?.['veskStackDepth'];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+/** Lets queued history work settle: the page stack's microtasks and jsdom's traversals. */
+export async function settleHistory(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+/** The phone's back: one step back in the history, and what the app does about it. */
+export async function pressBack(): Promise<void> {
+  await settleHistory();
+  const popped = new Promise((resolve) =>
+    window.addEventListener('popstate', resolve, { once: true }),
+  );
+  await act(async () => {
+    window.history.back();
+    await popped;
+  });
+  await settleHistory();
 }
