@@ -5,7 +5,7 @@ import {
   errorText,
   FileSystemError,
   FormatError,
-  formatDurationLikeDart,
+  formatElapsedTime,
   MissingPluginException,
   PlatformException,
   StateError,
@@ -117,7 +117,7 @@ describe('error text forms', () => {
   });
 });
 
-describe('formatDurationLikeDart', () => {
+describe('formatElapsedTime', () => {
   it.each([
     [0, '0:00:00.000000'],
     [20_000, '0:00:20.000000'],
@@ -126,6 +126,6 @@ describe('formatDurationLikeDart', () => {
     [100 * 3_600_000, '100:00:00.000000'],
     [-61_000, '-0:01:01.000000'],
   ])('%d ms is %j', (milliseconds, text) => {
-    expect(formatDurationLikeDart(milliseconds)).toBe(text);
+    expect(formatElapsedTime(milliseconds)).toBe(text);
   });
 });

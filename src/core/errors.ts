@@ -1,5 +1,5 @@
-// One family of failures whose text forms match the original platform's, because messages shown
-// to the listener and written to the log embed them.
+// One family of failures with fixed text forms ("Bad state: ...", "FormatException: ..."),
+// because messages shown to the listener and written to the log embed them.
 
 /** A failure of a precondition on the object's state. Text form: "Bad state: " + message. */
 export class StateError extends Error {
@@ -134,7 +134,7 @@ export class TimeoutError extends Error {
 
   override toString(): string {
     let text = 'TimeoutException';
-    if (this.duration !== undefined) text += ` after ${formatDurationLikeDart(this.duration)}`;
+    if (this.duration !== undefined) text += ` after ${formatElapsedTime(this.duration)}`;
     if (this.message !== '') text += `: ${this.message}`;
     return text;
   }
@@ -213,7 +213,7 @@ export function errorText(error: unknown): string {
 }
 
 /** Duration text in the form "H:MM:SS.ffffff" (hours unpadded, microseconds six digits). */
-export function formatDurationLikeDart(milliseconds: number): string {
+export function formatElapsedTime(milliseconds: number): string {
   const negative = milliseconds < 0;
   const totalMicros = Math.round(Math.abs(milliseconds) * 1000);
   const hours = Math.floor(totalMicros / 3_600_000_000);

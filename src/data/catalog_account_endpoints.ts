@@ -7,7 +7,7 @@ import { formatIsoUtc } from '../core/date_time.ts';
 import type { AnonymousUserProfile } from '../domain/user_profile.ts';
 import { ServerUserProfileBinding, VeskUserAccount } from '../domain/user_profile.ts';
 import type { JsonObject } from './catalog_json.ts';
-import { jsonMap, jsonNullableText, jsonText } from './catalog_json.ts';
+import { _map, _nullableText, _text } from './catalog_json.ts';
 import { requestPlainEnvelope } from './catalog_plain_requests.ts';
 import type { CatalogRequestCore } from './catalog_request_core.ts';
 import { invalidResponse } from './vesk_catalog_api_exception.ts';
@@ -46,16 +46,16 @@ export async function syncAnonymousProfile(
       },
     },
   );
-  const serverProfile = jsonMap(data['profile']);
-  const profileId = jsonText(serverProfile?.['id']);
-  const deviceId = jsonText(jsonMap(data['device'])?.['id']);
+  const serverProfile = _map(data['profile']);
+  const profileId = _text(serverProfile?.['id']);
+  const deviceId = _text(_map(data['device'])?.['id']);
   if (profileId === '' || deviceId === '') {
     throw invalidResponse('VESK server returned an invalid user profile response.');
   }
   return new ServerUserProfileBinding({
     profileId,
     deviceId,
-    state: jsonText(serverProfile?.['state'], 'anonymous'),
+    state: _text(serverProfile?.['state'], 'anonymous'),
     syncedAt: clock.now(),
   });
 }
@@ -129,20 +129,20 @@ export function parseAuthenticatedBinding(
   deviceId: string,
   syncedAt: Date,
 ): ServerUserProfileBinding {
-  const profile = jsonMap(data['profile']) ?? {};
-  const session = jsonMap(data['session']) ?? {};
-  const profileId = jsonText(profile['id']);
+  const profile = _map(data['profile']) ?? {};
+  const session = _map(data['session']) ?? {};
+  const profileId = _text(profile['id']);
   if (profileId === '') throw invalidResponse('VESK server returned an invalid account.');
   return new ServerUserProfileBinding({
     profileId,
     deviceId,
-    state: jsonText(profile['state'], 'registered'),
+    state: _text(profile['state'], 'registered'),
     syncedAt,
-    accessToken: jsonNullableText(session['accessToken']),
+    accessToken: _nullableText(session['accessToken']),
     account: new VeskUserAccount({
-      displayName: jsonText(profile['displayName'], DEFAULT_DISPLAY_NAME),
-      email: jsonNullableText(profile['email']),
-      avatarUrl: jsonNullableText(profile['avatarUrl']),
+      displayName: _text(profile['displayName'], DEFAULT_DISPLAY_NAME),
+      email: _nullableText(profile['email']),
+      avatarUrl: _nullableText(profile['avatarUrl']),
     }),
   });
 }

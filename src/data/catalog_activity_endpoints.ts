@@ -17,7 +17,7 @@ import type {
 } from '../domain/user_library_items.ts';
 import type { ServerUserProfileBinding } from '../domain/user_profile.ts';
 import type { JsonObject } from './catalog_json.ts';
-import { jsonInteger, jsonItems, jsonMap } from './catalog_json.ts';
+import { _integer, _items, _map } from './catalog_json.ts';
 import { sendPlainRequest } from './catalog_plain_requests.ts';
 import { parseApiDiscoveryRelease } from './catalog_record_parsers.ts';
 import type { CatalogAddressResolver, CatalogRequestCore } from './catalog_request_core.ts';
@@ -64,7 +64,7 @@ async function readList<T>(
   parse: (entry: JsonObject, resolver: CatalogAddressResolver) => T,
 ): Promise<readonly T[]> {
   const { data } = await readProfileEnvelope(core, binding, rest, { limit: String(limit) });
-  return Object.freeze(jsonItems(jsonMap(data[listName])).map((entry) => parse(entry, core)));
+  return Object.freeze(_items(_map(data[listName])).map((entry) => parse(entry, core)));
 }
 
 function readProfileEnvelope(
@@ -203,10 +203,10 @@ export async function loadFavoriteArtistReleases(
     limit: String(limit),
     market: catalogRegionMarketCode(region),
   });
-  const releases = jsonMap(data['releases']);
+  const releases = _map(data['releases']);
   return new CatalogFavoriteArtistReleaseShelf({
-    releases: jsonItems(releases).map((entry) => parseApiDiscoveryRelease(entry, core)),
-    totalCount: jsonInteger(releases?.['totalCount']) ?? 0,
-    favoriteArtistCount: jsonInteger(releases?.['favoriteArtistCount']) ?? 0,
+    releases: _items(releases).map((entry) => parseApiDiscoveryRelease(entry, core)),
+    totalCount: _integer(releases?.['totalCount']) ?? 0,
+    favoriteArtistCount: _integer(releases?.['favoriteArtistCount']) ?? 0,
   });
 }

@@ -13,7 +13,7 @@ import {
 } from '../domain/music_import.ts';
 import type { ServerUserProfileBinding } from '../domain/user_profile.ts';
 import type { JsonObject } from './catalog_json.ts';
-import { jsonInteger, jsonMap, jsonNullableText, jsonText } from './catalog_json.ts';
+import { _integer, _map, _nullableText, _text } from './catalog_json.ts';
 import { requestPlainEnvelope } from './catalog_plain_requests.ts';
 import type { PlainRequestRule } from './catalog_plain_requests.ts';
 import type { CatalogRequestCore } from './catalog_request_core.ts';
@@ -43,7 +43,7 @@ async function requestImport(
     userAccessToken: binding.accessToken,
     ...(jsonBody === undefined ? {} : { jsonBody }),
   });
-  return parseMusicImportSession(jsonMap(data['import']) ?? {});
+  return parseMusicImportSession(_map(data['import']) ?? {});
 }
 
 /** Starts a Yandex Music import of the given kinds ("tracks", "albums", "artists"), in order. */
@@ -87,44 +87,44 @@ export async function importVkPlaylist(
  * address that does not parse fail with a format error.
  */
 export function parseMusicImportSession(session: JsonObject): MusicImportSession {
-  const status = MusicImportStatus.fromApi(jsonText(session['status']));
-  const verificationUrl = Uri.parse(jsonText(session['verificationUrl']));
+  const status = MusicImportStatus.fromApi(_text(session['status']));
+  const verificationUrl = Uri.parse(_text(session['verificationUrl']));
   const rules = musicImportRules;
   const pollSeconds = clamp(
-    jsonInteger(session['pollIntervalSeconds']) ?? rules.defaultPollSeconds,
+    _integer(session['pollIntervalSeconds']) ?? rules.defaultPollSeconds,
     rules.minPollSeconds,
     rules.maxPollSeconds,
   );
   // Only checked: a session without a valid end of life is not one the server meant to send.
-  parseIsoDateTime(jsonText(session['expiresAt']));
-  const result = jsonMap(session['result']);
+  parseIsoDateTime(_text(session['expiresAt']));
+  const result = _map(session['result']);
   return new MusicImportSession({
-    id: jsonText(session['id']),
+    id: _text(session['id']),
     status,
-    userCode: jsonText(session['userCode']),
+    userCode: _text(session['userCode']),
     verificationUrl,
     pollInterval: pollSeconds * 1000,
     result:
       result === undefined
         ? undefined
         : new MusicImportResult({
-            totalAdded: jsonInteger(result['totalAdded']) ?? 0,
+            totalAdded: _integer(result['totalAdded']) ?? 0,
             tracks: parseMusicImportTypeResult(result['tracks']),
             albums: parseMusicImportTypeResult(result['albums']),
             artists: parseMusicImportTypeResult(result['artists']),
           }),
-    error: jsonNullableText(session['error']),
+    error: _nullableText(session['error']),
   });
 }
 
 function parseMusicImportTypeResult(value: unknown): MusicImportTypeResult | undefined {
-  const counts = jsonMap(value);
+  const counts = _map(value);
   if (counts === undefined) return undefined;
   return new MusicImportTypeResult({
-    requested: jsonInteger(counts['requested']) ?? 0,
-    matched: jsonInteger(counts['matched']) ?? 0,
-    added: jsonInteger(counts['added']) ?? 0,
-    alreadyPresent: jsonInteger(counts['alreadyPresent']) ?? 0,
-    unmatched: jsonInteger(counts['unmatched']) ?? 0,
+    requested: _integer(counts['requested']) ?? 0,
+    matched: _integer(counts['matched']) ?? 0,
+    added: _integer(counts['added']) ?? 0,
+    alreadyPresent: _integer(counts['alreadyPresent']) ?? 0,
+    unmatched: _integer(counts['unmatched']) ?? 0,
   });
 }

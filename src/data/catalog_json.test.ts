@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  jsonBoolean,
-  jsonInteger,
-  jsonItems,
-  jsonMap,
-  jsonNullableText,
-  jsonStrings,
-  jsonText,
+  _boolean,
+  _integer,
+  _items,
+  _map,
+  _nullableText,
+  _strings,
+  _text,
   orElse,
 } from './catalog_json.ts';
 
@@ -21,9 +21,9 @@ describe('catalog JSON readers', () => {
     [false, 'false'],
     [{ name: 'x' }, 'fallback'],
     [['x'], 'fallback'],
-  ])('jsonText(%j)', (value, expected) => {
-    expect(jsonText(value, 'fallback')).toBe(expected);
-    expect(jsonNullableText(value)).toBe(expected === 'fallback' ? undefined : expected);
+  ])('_text(%j)', (value, expected) => {
+    expect(_text(value, 'fallback')).toBe(expected);
+    expect(_nullableText(value)).toBe(expected === 'fallback' ? undefined : expected);
   });
 
   it.each([
@@ -40,12 +40,12 @@ describe('catalog JSON readers', () => {
     [undefined, undefined],
     [true, undefined],
     ['99999999999999999999', undefined],
-  ])('jsonInteger(%j) = %j', (value, expected) => {
-    expect(jsonInteger(value)).toBe(expected);
+  ])('_integer(%j) = %j', (value, expected) => {
+    expect(_integer(value)).toBe(expected);
   });
 
   it('reads booleans only from true and "true"', () => {
-    expect([true, 'true', 'TRUE', 1, 'yes', null, undefined].map(jsonBoolean)).toEqual([
+    expect([true, 'true', 'TRUE', 1, 'yes', null, undefined].map(_boolean)).toEqual([
       true,
       true,
       false,
@@ -57,18 +57,18 @@ describe('catalog JSON readers', () => {
   });
 
   it('reads objects, item lists and text lists', () => {
-    expect(jsonMap({ a: 1 })).toEqual({ a: 1 });
-    expect([jsonMap([]), jsonMap(null), jsonMap('x')]).toEqual([undefined, undefined, undefined]);
+    expect(_map({ a: 1 })).toEqual({ a: 1 });
+    expect([_map([]), _map(null), _map('x')]).toEqual([undefined, undefined, undefined]);
 
-    expect(jsonItems([{ a: 1 }, 2, null, [], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(jsonItems({ items: [{ a: 1 }], totalCount: 9 })).toEqual([{ a: 1 }]);
-    expect(jsonItems({ items: 'none' })).toEqual([]);
-    expect(jsonItems('x')).toEqual([]);
+    expect(_items([{ a: 1 }, 2, null, [], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(_items({ items: [{ a: 1 }], totalCount: 9 })).toEqual([{ a: 1 }]);
+    expect(_items({ items: 'none' })).toEqual([]);
+    expect(_items('x')).toEqual([]);
 
-    const strings = jsonStrings([' rock ', '', 7, null, { x: 1 }, 'pop']);
+    const strings = _strings([' rock ', '', 7, null, { x: 1 }, 'pop']);
     expect(strings).toEqual(['rock', '7', 'pop']);
     expect(Object.isFrozen(strings)).toBe(true);
-    expect(jsonStrings('rock')).toEqual([]);
+    expect(_strings('rock')).toEqual([]);
   });
 
   it('takes the second member only when the first is missing or null', () => {

@@ -2,9 +2,9 @@
 // malformed member never fails a parse: it reads as absent and the parser takes its fallback.
 // A list or an object where a scalar is expected counts as malformed.
 //
-// Names as the catalog client's design calls them: jsonText = `_text`, jsonNullableText =
-// `_nullableText`, jsonInteger = `_integer`, jsonBoolean = `_boolean`, jsonMap = `_map`,
-// jsonItems = `_items`, jsonStrings = `_strings`.
+// Names as the catalog client's design calls them: _text = `_text`, _nullableText =
+// `_nullableText`, _integer = `_integer`, _boolean = `_boolean`, _map = `_map`,
+// _items = `_items`, _strings = `_strings`.
 
 import { isJsonObject, scalarText, type JsonObject } from '../core/json_value.ts';
 export { isJsonObject, type JsonObject } from '../core/json_value.ts';
@@ -14,14 +14,14 @@ const EMPTY_STRINGS: readonly string[] = Object.freeze([]);
 const EMPTY_OBJECTS: readonly JsonObject[] = Object.freeze([]);
 
 /** The value's text form, trimmed; the fallback when absent or empty. */
-export function jsonText(value: unknown, fallback = ''): string {
+export function _text(value: unknown, fallback = ''): string {
   const text = scalarText(value)?.trim();
   return text === undefined || text === '' ? fallback : text;
 }
 
 /** The value's trimmed text form, or nothing when that is empty. */
-export function jsonNullableText(value: unknown): string | undefined {
-  const text = jsonText(value);
+export function _nullableText(value: unknown): string | undefined {
+  const text = _text(value);
   return text === '' ? undefined : text;
 }
 
@@ -31,7 +31,7 @@ const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
  * A number rounded to the nearest integer (halves away from zero), or a text of decimal digits
  * with an optional sign and surrounding blanks; nothing otherwise.
  */
-export function jsonInteger(value: unknown): number | undefined {
+export function _integer(value: unknown): number | undefined {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
     return roundHalfAwayFromZero(value);
@@ -44,12 +44,12 @@ export function jsonInteger(value: unknown): number | undefined {
 }
 
 /** True for JSON true or the exact text "true"; false otherwise. */
-export function jsonBoolean(value: unknown): boolean {
+export function _boolean(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
 /** The value when it is a JSON object, else nothing. */
-export function jsonMap(value: unknown): JsonObject | undefined {
+export function _map(value: unknown): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
 }
 
@@ -62,18 +62,18 @@ export function jsonMember(object: JsonObject | undefined, name: string): unknow
  * The object elements of a list, in order. An object stands for its member "items"; anything
  * else gives an empty list.
  */
-export function jsonItems(value: unknown): readonly JsonObject[] {
+export function _items(value: unknown): readonly JsonObject[] {
   const list = isJsonObject(value) ? value['items'] : value;
   if (!Array.isArray(list)) return EMPTY_OBJECTS;
   return list.filter(isJsonObject);
 }
 
 /** The non-empty texts of a list's elements, in order; an empty list for anything else. */
-export function jsonStrings(value: unknown): readonly string[] {
+export function _strings(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return EMPTY_STRINGS;
   const texts: string[] = [];
   for (const element of value) {
-    const text = jsonText(element);
+    const text = _text(element);
     if (text !== '') texts.push(text);
   }
   return Object.freeze(texts);

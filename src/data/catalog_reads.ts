@@ -15,13 +15,13 @@ import { CatalogLyricLine, CatalogLyrics, CatalogLyricsStatus } from '../domain/
 import { CatalogRegion, catalogRegionMarketCode } from '../domain/catalog_region.ts';
 import type { JsonObject } from './catalog_json.ts';
 import {
-  jsonBoolean,
-  jsonInteger,
-  jsonItems,
-  jsonMap,
+  _boolean,
+  _integer,
+  _items,
+  _map,
   jsonMember,
-  jsonNullableText,
-  jsonText,
+  _nullableText,
+  _text,
   orElse,
 } from './catalog_json.ts';
 import {
@@ -96,18 +96,18 @@ export function parseDiscoveryFeed(
   resolver: CatalogAddressResolver,
 ): CatalogDiscoveryFeed {
   const { data, meta } = envelope;
-  const popular = jsonItems(data['popular']).map((e) => parseApiDiscoveryRelease(e, resolver));
-  const fresh = jsonItems(data['fresh']).map((e) => parseApiDiscoveryRelease(e, resolver));
-  const updatedAtText = jsonText(orElse(data['updatedAt'], meta['generatedAt']));
+  const popular = _items(data['popular']).map((e) => parseApiDiscoveryRelease(e, resolver));
+  const fresh = _items(data['fresh']).map((e) => parseApiDiscoveryRelease(e, resolver));
+  const updatedAtText = _text(orElse(data['updatedAt'], meta['generatedAt']));
   return new CatalogDiscoveryFeed({
     popular,
     fresh,
     favoriteArtistReleases: [],
     stale: envelope.stale,
-    partial: jsonBoolean(meta['partial']),
+    partial: _boolean(meta['partial']),
     updatedAt: updatedAtText === '' ? undefined : tryParseIsoDateTime(updatedAtText),
-    market: jsonText(data['market'], 'RU'),
-    rankingVersion: jsonText(data['rankingVersion'], 'legacy'),
+    market: _text(data['market'], 'RU'),
+    rankingVersion: _text(data['rankingVersion'], 'legacy'),
     popularTotal: listTotal(data['popular'], popular.length),
     freshTotal: listTotal(data['fresh'], fresh.length),
     favoriteArtistReleaseTotal: 0,
@@ -117,7 +117,7 @@ export function parseDiscoveryFeed(
 }
 
 function listTotal(list: unknown, itemCount: number): number {
-  return jsonInteger(jsonMember(jsonMap(list), 'totalCount')) ?? itemCount;
+  return _integer(jsonMember(_map(list), 'totalCount')) ?? itemCount;
 }
 
 export async function getArtist(
@@ -141,16 +141,16 @@ export function parseArtistDetails(
   resolver: CatalogAddressResolver,
 ): CatalogArtistDetails {
   const { data } = envelope;
-  const artist = jsonMap(data['artist']);
+  const artist = _map(data['artist']);
   if (artist === undefined) {
     throw invalidResponse('VESK API returned an artist response without artist data.');
   }
   const albums = orElse(data['albums'], data['releaseGroups']);
-  const latest = jsonMap(data['latestRelease']);
+  const latest = _map(data['latestRelease']);
   return new CatalogArtistDetails({
     artist: parseApiArtist(artist, resolver),
-    albums: jsonItems(albums).map((e) => parseApiAlbum(e, resolver)),
-    tracks: jsonItems(data['tracks']).map((e) => parseApiTrack(e, resolver)),
+    albums: _items(albums).map((e) => parseApiAlbum(e, resolver)),
+    tracks: _items(data['tracks']).map((e) => parseApiTrack(e, resolver)),
     latestRelease: latest === undefined ? undefined : parseApiAlbum(latest, resolver),
     stale: envelope.stale,
   });
@@ -175,15 +175,15 @@ export function parseAlbumDetails(
   resolver: CatalogAddressResolver,
 ): CatalogAlbumDetails {
   const { data } = envelope;
-  const album = jsonMap(data['album']);
+  const album = _map(data['album']);
   if (album === undefined) {
     throw invalidResponse('VESK API returned an album response without album data.');
   }
   const edition = orElse(data['selectedEditionId'], data['releaseId']);
   return new CatalogAlbumDetails({
     album: parseApiAlbum(album, resolver),
-    tracks: jsonItems(data['tracks']).map((e) => parseApiTrack(e, resolver)),
-    selectedEditionId: jsonNullableText(edition),
+    tracks: _items(data['tracks']).map((e) => parseApiTrack(e, resolver)),
+    selectedEditionId: _nullableText(edition),
     stale: envelope.stale,
   });
 }
@@ -201,10 +201,10 @@ export async function getArtistStatus(
     requestDeadline: rules.deadline,
   });
   return new CatalogArtistStatus({
-    catalogState: catalogArtistStateFromText(jsonText(data['catalogState'])),
-    albumCount: jsonInteger(data['albumCount']) ?? 0,
-    trackCount: jsonInteger(data['trackCount']) ?? 0,
-    revision: jsonText(data['revision']),
+    catalogState: catalogArtistStateFromText(_text(data['catalogState'])),
+    albumCount: _integer(data['albumCount']) ?? 0,
+    trackCount: _integer(data['trackCount']) ?? 0,
+    revision: _text(data['revision']),
   });
 }
 
@@ -225,15 +225,15 @@ export async function getLyrics(
 
 export function parseLyrics(data: JsonObject): CatalogLyrics {
   const lines: CatalogLyricLine[] = [];
-  for (const element of jsonItems(data['syncedLyrics'])) {
-    const text = jsonText(element['text']);
+  for (const element of _items(data['syncedLyrics'])) {
+    const text = _text(element['text']);
     if (text === '') continue;
-    const start = clamp(jsonInteger(element['startMs']) ?? 0, 0, MAX_LYRIC_START);
+    const start = clamp(_integer(element['startMs']) ?? 0, 0, MAX_LYRIC_START);
     lines.push(new CatalogLyricLine(start, text));
   }
   return new CatalogLyrics({
-    status: lyricsStatusFromText(jsonText(data['status'])),
-    plainLyrics: jsonNullableText(data['plainLyrics']),
+    status: lyricsStatusFromText(_text(data['status'])),
+    plainLyrics: _nullableText(data['plainLyrics']),
     syncedLyrics: lines,
   });
 }

@@ -10,12 +10,12 @@ import type { CatalogReleaseGroupFields } from '../domain/catalog_release_group.
 import { CatalogTrack } from '../domain/catalog_track.ts';
 import type { JsonObject } from './catalog_json.ts';
 import {
-  jsonInteger,
-  jsonMap,
+  _integer,
+  _map,
   jsonMember,
-  jsonNullableText,
-  jsonStrings,
-  jsonText,
+  _nullableText,
+  _strings,
+  _text,
   orElse,
 } from './catalog_json.ts';
 import type { CatalogAddressResolver } from './catalog_request_core.ts';
@@ -29,28 +29,28 @@ export function parsePlayableLocation(
   value: unknown,
   resolver: CatalogAddressResolver,
 ): CatalogPlayableLocation | undefined {
-  const object = jsonMap(value);
+  const object = _map(value);
   if (object === undefined) return undefined;
-  const id = jsonText(object['id']);
-  const source = jsonText(object['source']);
-  const streamPath = jsonText(object['streamPath']);
+  const id = _text(object['id']);
+  const source = _text(object['source']);
+  const streamPath = _text(object['streamPath']);
   if (id === '' || source === '' || streamPath === '') return undefined;
   const streamUri = resolver.resolveServerUri(streamPath);
   if (streamUri === undefined) return undefined;
   return new CatalogPlayableLocation({
     recordingId: id,
     streamUri,
-    fileName: jsonNullableText(object['fileName']),
+    fileName: _nullableText(object['fileName']),
     headers: resolver.clientTokenHeadersFor(streamUri),
   });
 }
 
 /** One recording; without a playable location of its own it streams from the API's path. */
 export function parseApiTrack(element: JsonObject, resolver: CatalogAddressResolver): CatalogTrack {
-  const artist = jsonMap(element['artist']);
-  const album = jsonMap(element['album']);
-  const recordingId = jsonText(orElse(element['id'], element['recordingId']));
-  const title = jsonText(element['title'], 'Untitled track');
+  const artist = _map(element['artist']);
+  const album = _map(element['album']);
+  const recordingId = _text(orElse(element['id'], element['recordingId']));
+  const title = _text(element['title'], 'Untitled track');
 
   const playableLocation =
     parsePlayableLocation(element['playableLocation'], resolver) ??
@@ -60,7 +60,7 @@ export function parseApiTrack(element: JsonObject, resolver: CatalogAddressResol
         source: 'vesk_server',
         streamPath: `/api/v1/catalog/recordings/${encodeComponent(recordingId)}/stream`,
         mediaType: 'audio/mpeg',
-        fileName: `${jsonText(jsonMember(artist, 'name'), 'Unknown artist')} - ${jsonText(
+        fileName: `${_text(jsonMember(artist, 'name'), 'Unknown artist')} - ${_text(
           element['title'],
           'track',
         )}.mp3`,
@@ -69,29 +69,26 @@ export function parseApiTrack(element: JsonObject, resolver: CatalogAddressResol
     );
 
   const coverArt = orElse(jsonMember(album, 'coverArt'), element['coverArt']);
-  const coverObject = jsonMap(coverArt);
+  const coverObject = _map(coverArt);
   const cover = coverObject === undefined ? element['coverArtUrl'] : coverObject['url'];
 
   return new CatalogTrack({
     recordingId,
     title,
-    artistName: jsonText(
-      orElse(jsonMember(artist, 'name'), element['artistName']),
-      'Unknown artist',
+    artistName: _text(orElse(jsonMember(artist, 'name'), element['artistName']), 'Unknown artist'),
+    artistId: _nullableText(orElse(jsonMember(artist, 'id'), element['artistId'])),
+    duration: _integer(element['durationMs']),
+    releaseGroupId: _nullableText(orElse(jsonMember(album, 'id'), element['releaseGroupId'])),
+    releaseId: _nullableText(orElse(jsonMember(album, 'editionId'), element['releaseId'])),
+    albumTitle: _nullableText(orElse(jsonMember(album, 'title'), element['albumTitle'])),
+    coverArtUrl: resolver.resolveArtworkUrl(_nullableText(cover)),
+    discNumber: _integer(element['discNumber']),
+    position: _integer(element['position']),
+    releaseDate: _nullableText(element['releaseDate']),
+    popularityRank: _integer(
+      orElse(element['popularityRank'], jsonMember(_map(element['popularity']), 'rank')),
     ),
-    artistId: jsonNullableText(orElse(jsonMember(artist, 'id'), element['artistId'])),
-    duration: jsonInteger(element['durationMs']),
-    releaseGroupId: jsonNullableText(orElse(jsonMember(album, 'id'), element['releaseGroupId'])),
-    releaseId: jsonNullableText(orElse(jsonMember(album, 'editionId'), element['releaseId'])),
-    albumTitle: jsonNullableText(orElse(jsonMember(album, 'title'), element['albumTitle'])),
-    coverArtUrl: resolver.resolveArtworkUrl(jsonNullableText(cover)),
-    discNumber: jsonInteger(element['discNumber']),
-    position: jsonInteger(element['position']),
-    releaseDate: jsonNullableText(element['releaseDate']),
-    popularityRank: jsonInteger(
-      orElse(element['popularityRank'], jsonMember(jsonMap(element['popularity']), 'rank')),
-    ),
-    isrcs: jsonStrings(element['isrcs']),
+    isrcs: _strings(element['isrcs']),
     playableLocation,
   });
 }
@@ -101,23 +98,18 @@ function albumFields(
   element: JsonObject,
   resolver: CatalogAddressResolver,
 ): CatalogReleaseGroupFields {
-  const artist = jsonMap(element['artist']);
+  const artist = _map(element['artist']);
   return {
-    id: jsonText(element['id']),
-    title: jsonText(element['title'], 'Untitled album'),
-    artistName: jsonText(
-      orElse(jsonMember(artist, 'name'), element['artistName']),
-      'Unknown artist',
-    ),
-    artistId: jsonNullableText(orElse(jsonMember(artist, 'id'), element['artistId'])),
-    primaryType: jsonNullableText(element['primaryType']),
-    firstReleaseDate: jsonNullableText(orElse(element['firstReleaseDate'], element['releaseDate'])),
-    secondaryTypes: jsonStrings(element['secondaryTypes']),
-    genres: jsonStrings(element['genres']),
+    id: _text(element['id']),
+    title: _text(element['title'], 'Untitled album'),
+    artistName: _text(orElse(jsonMember(artist, 'name'), element['artistName']), 'Unknown artist'),
+    artistId: _nullableText(orElse(jsonMember(artist, 'id'), element['artistId'])),
+    primaryType: _nullableText(element['primaryType']),
+    firstReleaseDate: _nullableText(orElse(element['firstReleaseDate'], element['releaseDate'])),
+    secondaryTypes: _strings(element['secondaryTypes']),
+    genres: _strings(element['genres']),
     coverArtUrl: resolver.resolveArtworkUrl(
-      jsonNullableText(
-        orElse(jsonMember(jsonMap(element['coverArt']), 'url'), element['coverArtUrl']),
-      ),
+      _nullableText(orElse(jsonMember(_map(element['coverArt']), 'url'), element['coverArtUrl'])),
     ),
   };
 }
@@ -137,24 +129,24 @@ export function parseApiArtist(
 ): CatalogArtist {
   return parseArtist({
     ...element,
-    artworkUrl: resolver.resolveArtworkUrl(jsonNullableText(element['artworkUrl'])),
-    backdropUrl: resolver.resolveArtworkUrl(jsonNullableText(element['backdropUrl'])),
+    artworkUrl: resolver.resolveArtworkUrl(_nullableText(element['artworkUrl'])),
+    backdropUrl: resolver.resolveArtworkUrl(_nullableText(element['backdropUrl'])),
   });
 }
 
 /** One artist with its artwork and backdrop addresses as the element carries them. */
 export function parseArtist(element: JsonObject): CatalogArtist {
   return new CatalogArtist({
-    id: jsonText(element['id']),
-    name: jsonText(element['name'], 'Unknown artist'),
-    sortName: jsonText(element['sortName']),
-    disambiguation: jsonText(element['disambiguation']),
-    country: jsonNullableText(element['country']),
-    type: jsonNullableText(element['type']),
-    genres: jsonStrings(element['genres']),
-    catalogState: catalogArtistStateFromText(jsonText(element['catalogState'])),
-    artworkUrl: jsonNullableText(element['artworkUrl']),
-    backdropUrl: jsonNullableText(element['backdropUrl']),
+    id: _text(element['id']),
+    name: _text(element['name'], 'Unknown artist'),
+    sortName: _text(element['sortName']),
+    disambiguation: _text(element['disambiguation']),
+    country: _nullableText(element['country']),
+    type: _nullableText(element['type']),
+    genres: _strings(element['genres']),
+    catalogState: catalogArtistStateFromText(_text(element['catalogState'])),
+    artworkUrl: _nullableText(element['artworkUrl']),
+    backdropUrl: _nullableText(element['backdropUrl']),
   });
 }
 
@@ -164,10 +156,10 @@ export function parseApiDiscoveryRelease(
   resolver: CatalogAddressResolver,
 ): CatalogDiscoveryRelease {
   const album = albumFields(element, resolver);
-  let artistIds = jsonStrings(element['artistIds']);
+  let artistIds = _strings(element['artistIds']);
   if (artistIds.length === 0) {
-    const single = jsonNullableText(
-      orElse(jsonMember(jsonMap(element['artist']), 'id'), element['artistId']),
+    const single = _nullableText(
+      orElse(jsonMember(_map(element['artist']), 'id'), element['artistId']),
     );
     artistIds = single === undefined ? [] : [single];
   }
@@ -179,7 +171,7 @@ export function parseApiDiscoveryRelease(
     releaseDate: album.firstReleaseDate,
     primaryType: album.primaryType,
     coverArtUrl: album.coverArtUrl,
-    listenCount: jsonInteger(element['listenCount']),
-    rank: jsonInteger(element['rank']),
+    listenCount: _integer(element['listenCount']),
+    rank: _integer(element['rank']),
   });
 }

@@ -8,7 +8,7 @@ import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../platf
 import { HTTP_TIMEOUT_MESSAGES, HttpTransportError } from '../platform/http_client.ts';
 import { withTimeLimit } from '../platform/time_limit.ts';
 import type { JsonObject } from './catalog_json.ts';
-import { isJsonObject, jsonBoolean, jsonNullableText, jsonText } from './catalog_json.ts';
+import { isJsonObject, _boolean, _nullableText, _text } from './catalog_json.ts';
 import type { MusicMetadataCache } from './music_metadata_cache.ts';
 import {
   CatalogFailureCode,
@@ -216,7 +216,7 @@ export class CatalogRequestCore implements CatalogAddressResolver {
         const age = this.clock.now().getTime() - entry.savedAt.getTime();
         // A maximum age of zero keeps the stored reply as a fallback only.
         const fresh = !options.bypassFreshCache && maxAge > 0 && age <= maxAge;
-        if (stored !== undefined && fresh && !jsonBoolean(stored.meta['partial'])) return stored;
+        if (stored !== undefined && fresh && !_boolean(stored.meta['partial'])) return stored;
       }
     }
     const fallback = stored === undefined ? undefined : { ...stored, stale: true };
@@ -234,7 +234,7 @@ export class CatalogRequestCore implements CatalogAddressResolver {
       }
       const body = this.decodeObject(response.body);
       const envelope = this.decodeEnvelope(body, false);
-      if (allowCache && !jsonBoolean(envelope.meta['partial'])) {
+      if (allowCache && !_boolean(envelope.meta['partial'])) {
         await this.metadataCache.save(key, body).catch(() => undefined);
       }
       return envelope;
@@ -270,21 +270,21 @@ export class CatalogRequestCore implements CatalogAddressResolver {
       body = {};
     }
     const status = response.status;
-    const code = jsonNullableText(body['code']);
+    const code = _nullableText(body['code']);
     const detail = body['detail'];
-    const message = jsonText(
+    const message = _text(
       detail === undefined || detail === null ? body['title'] : detail,
       `VESK catalog returned HTTP ${status}.`,
     );
     let retryable: boolean;
     if (code === 'audio_source_authorization_required') retryable = false;
-    else if (jsonBoolean(body['retryable'])) retryable = true;
+    else if (_boolean(body['retryable'])) retryable = true;
     else retryable = isTransientStatus(status);
     return new VeskCatalogApiException(message, {
       statusCode: status,
       code,
       retryable,
-      requestId: jsonNullableText(body['requestId']),
+      requestId: _nullableText(body['requestId']),
     });
   }
 

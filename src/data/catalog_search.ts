@@ -6,7 +6,7 @@ import type { CatalogReleaseGroup } from '../domain/catalog_release_group.ts';
 import { CatalogSearchPage, CatalogSearchResults } from '../domain/catalog_search_results.ts';
 import type { CatalogTrack } from '../domain/catalog_track.ts';
 import type { JsonObject } from './catalog_json.ts';
-import { isJsonObject, jsonInteger, jsonItems } from './catalog_json.ts';
+import { isJsonObject, _integer, _items } from './catalog_json.ts';
 import { parseApiAlbum, parseApiArtist, parseApiTrack } from './catalog_record_parsers.ts';
 import type { CatalogAddressResolver, CatalogRequestCore } from './catalog_request_core.ts';
 
@@ -58,10 +58,10 @@ export function parseSearchPage<T>(
   resolver: CatalogAddressResolver,
   request: { readonly limit: number; readonly offset: number; readonly stale: boolean },
 ): CatalogSearchPage<T> {
-  const items = jsonItems(value).map((element) => parseItem(element, resolver));
+  const items = _items(value).map((element) => parseItem(element, resolver));
   const object = isJsonObject(value) ? value : undefined;
   const count = (name: string): number | undefined =>
-    object === undefined ? undefined : jsonInteger(object[name]);
+    object === undefined ? undefined : _integer(object[name]);
   return new CatalogSearchPage<T>({
     items,
     offset: count('offset') ?? request.offset,

@@ -11,7 +11,7 @@ import {
   catalogAudioPreparationStatusFromApi,
 } from '../domain/catalog_audio_preparation.ts';
 import { HttpTransportError } from '../platform/http_client.ts';
-import { jsonInteger, jsonMap, jsonNullableText, jsonText } from './catalog_json.ts';
+import { _integer, _map, _nullableText, _text } from './catalog_json.ts';
 import type { JsonObject } from './catalog_json.ts';
 import type { CatalogAddressResolver, CatalogRequestCore } from './catalog_request_core.ts';
 import { isSuccessStatus } from './catalog_request_core.ts';
@@ -104,8 +104,8 @@ export function parsePreparation(
   resolver: CatalogAddressResolver,
   progressive: boolean,
 ): CatalogAudioPreparation {
-  const status = catalogAudioPreparationStatusFromApi(jsonText(data['status']));
-  const attemptIdText = jsonNullableText(data['attemptId']);
+  const status = catalogAudioPreparationStatusFromApi(_text(data['status']));
+  const attemptIdText = _nullableText(data['attemptId']);
   const attemptId =
     attemptIdText !== undefined && ATTEMPT_ID_PATTERN.test(attemptIdText)
       ? attemptIdText.toLowerCase()
@@ -114,17 +114,17 @@ export function parsePreparation(
     throw invalidResponse('VESK server returned an unsupported audio preparation state.');
   }
 
-  const streamPath = jsonText(data['streamPath']);
+  const streamPath = _text(data['streamPath']);
   const streamUri: Uri | undefined =
     streamPath === '' ? undefined : resolver.resolveServerUri(streamPath);
-  const sizeBytes = jsonInteger(data['sizeBytes']);
-  const sha256 = jsonText(data['sha256']).toLowerCase();
-  const playback = jsonMap(data['playback']);
-  const protocol = jsonText(playback?.['protocol']).toLowerCase();
-  const manifestPath = jsonText(playback?.['manifestPath']);
+  const sizeBytes = _integer(data['sizeBytes']);
+  const sha256 = _text(data['sha256']).toLowerCase();
+  const playback = _map(data['playback']);
+  const protocol = _text(playback?.['protocol']).toLowerCase();
+  const manifestPath = _text(playback?.['manifestPath']);
   const manifestUri = manifestPath === '' ? undefined : resolver.resolveServerUri(manifestPath);
-  const segmentSeconds = jsonInteger(playback?.['segmentDurationSeconds']);
-  const retryAfter = jsonInteger(data['retryAfterMs']);
+  const segmentSeconds = _integer(playback?.['segmentDurationSeconds']);
+  const retryAfter = _integer(data['retryAfterMs']);
 
   const hlsValid =
     protocol === 'hls' &&
@@ -151,8 +151,8 @@ export function parsePreparation(
     sizeBytes,
     sha256: sha256 === '' ? undefined : sha256,
     streamUri,
-    fileName: jsonNullableText(data['fileName']),
-    mediaType: jsonNullableText(data['mediaType']),
+    fileName: _nullableText(data['fileName']),
+    mediaType: _nullableText(data['mediaType']),
     // The client token goes with the file only when it lies on the API's own origin.
     headers: resolver.clientTokenHeadersFor(streamUri),
     protocol: protocol === '' ? undefined : protocol,

@@ -9,14 +9,7 @@ import {
   UserPlaybackHistoryItem,
 } from '../domain/user_library_items.ts';
 import type { JsonObject } from './catalog_json.ts';
-import {
-  jsonInteger,
-  jsonMap,
-  jsonMember,
-  jsonNullableText,
-  jsonText,
-  orElse,
-} from './catalog_json.ts';
+import { _integer, _map, jsonMember, _nullableText, _text, orElse } from './catalog_json.ts';
 import { parseApiAlbum, parseApiTrack, parseArtist } from './catalog_record_parsers.ts';
 import type { CatalogAddressResolver } from './catalog_request_core.ts';
 
@@ -24,7 +17,7 @@ const EMPTY: JsonObject = Object.freeze({});
 
 /** An ISO-8601 time of the value's text, or the epoch when there is none. */
 function timeOrEpoch(value: unknown): Date {
-  const text = jsonText(value);
+  const text = _text(value);
   return (text === '' ? undefined : tryParseIsoDateTime(text)) ?? new Date(0);
 }
 
@@ -32,16 +25,16 @@ export function parseApiPlaybackHistoryItem(
   entry: JsonObject,
   resolver: CatalogAddressResolver,
 ): UserPlaybackHistoryItem {
-  const track = jsonMap(entry['track']);
-  const artist = jsonMap(jsonMember(track, 'artist'));
-  const album = jsonMap(jsonMember(track, 'album'));
-  const coverArt = jsonMap(jsonMember(album, 'coverArt'));
+  const track = _map(entry['track']);
+  const artist = _map(jsonMember(track, 'artist'));
+  const album = _map(jsonMember(track, 'album'));
+  const coverArt = _map(jsonMember(album, 'coverArt'));
   return new UserPlaybackHistoryItem({
-    eventId: jsonText(entry['id']),
-    recordingId: jsonText(orElse(entry['recordingId'], jsonMember(track, 'id'))),
-    title: jsonText(orElse(jsonMember(track, 'title'), entry['title']), 'Untitled track'),
+    eventId: _text(entry['id']),
+    recordingId: _text(orElse(entry['recordingId'], jsonMember(track, 'id'))),
+    title: _text(orElse(jsonMember(track, 'title'), entry['title']), 'Untitled track'),
     // A present but empty name takes the fallback rather than the next source.
-    artistName: jsonText(
+    artistName: _text(
       orElse(
         jsonMember(artist, 'name'),
         orElse(jsonMember(track, 'artistName'), entry['artistName']),
@@ -49,10 +42,10 @@ export function parseApiPlaybackHistoryItem(
       'Unknown artist',
     ),
     occurredAt: timeOrEpoch(entry['occurredAt']),
-    duration: jsonInteger(jsonMember(track, 'durationMs')),
-    artworkUrl: resolver.resolveArtworkUrl(jsonNullableText(jsonMember(coverArt, 'url'))),
-    releaseGroupId: jsonNullableText(jsonMember(album, 'id')),
-    albumTitle: jsonNullableText(jsonMember(album, 'title')),
+    duration: _integer(jsonMember(track, 'durationMs')),
+    artworkUrl: resolver.resolveArtworkUrl(_nullableText(jsonMember(coverArt, 'url'))),
+    releaseGroupId: _nullableText(jsonMember(album, 'id')),
+    albumTitle: _nullableText(jsonMember(album, 'title')),
   });
 }
 
@@ -60,8 +53,8 @@ export function parseFavoriteRecordingItem(
   entry: JsonObject,
   resolver: CatalogAddressResolver,
 ): UserFavoriteRecordingItem {
-  const track = jsonMap(entry['track']) ?? EMPTY;
-  const recordingId = jsonText(orElse(entry['recordingId'], track['id']));
+  const track = _map(entry['track']) ?? EMPTY;
+  const recordingId = _text(orElse(entry['recordingId'], track['id']));
   return new UserFavoriteRecordingItem({
     recordingId,
     createdAt: timeOrEpoch(entry['createdAt']),
@@ -74,7 +67,7 @@ function resolvedArtworkPath(
   entity: JsonObject,
   resolver: CatalogAddressResolver,
 ): { readonly present: boolean; readonly url: string | undefined } {
-  const path = jsonText(entity['artworkPath']);
+  const path = _text(entity['artworkPath']);
   if (path === '') return { present: false, url: undefined };
   return { present: true, url: resolver.resolveArtworkUrl(path) };
 }
@@ -83,7 +76,7 @@ export function parseFavoriteAlbumItem(
   entry: JsonObject,
   resolver: CatalogAddressResolver,
 ): UserFavoriteAlbumItem {
-  let album = jsonMap(entry['album']) ?? EMPTY;
+  let album = _map(entry['album']) ?? EMPTY;
   const artwork = resolvedArtworkPath(album, resolver);
   if (artwork.present) album = { ...album, coverArtUrl: artwork.url };
   return new UserFavoriteAlbumItem({
@@ -100,7 +93,7 @@ export function parseFavoriteArtistItem(
   entry: JsonObject,
   resolver: CatalogAddressResolver,
 ): UserFavoriteArtistItem {
-  let artist = jsonMap(entry['artist']) ?? EMPTY;
+  let artist = _map(entry['artist']) ?? EMPTY;
   const artwork = resolvedArtworkPath(artist, resolver);
   if (artwork.present) artist = { ...artist, artworkUrl: artwork.url };
   return new UserFavoriteArtistItem({

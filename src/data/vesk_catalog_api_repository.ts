@@ -32,7 +32,7 @@ import * as account from './catalog_account_endpoints.ts';
 import * as activity from './catalog_activity_endpoints.ts';
 import type { PlaybackStartedEvent } from './catalog_activity_endpoints.ts';
 import * as imports from './catalog_import_endpoints.ts';
-import { jsonText } from './catalog_json.ts';
+import { _text } from './catalog_json.ts';
 import * as reads from './catalog_reads.ts';
 import type { LoadHomeOptions } from './catalog_reads.ts';
 import type {
@@ -130,7 +130,7 @@ export class VeskCatalogApiRepository
       attempts: 1,
       requestDeadline: HEALTH_DEADLINE,
     });
-    return new VeskCatalogHealth(jsonText(data['status']), jsonText(data['database']));
+    return new VeskCatalogHealth(_text(data['status']), _text(data['database']));
   }
 
   loadHome(popularCount: number, options: LoadHomeOptions = {}): Promise<CatalogDiscoveryFeed> {
