@@ -4,12 +4,12 @@ import { kickTimesMs, type SynthParameters } from './audio_synth.ts';
 import type { Catalog, CatalogRecording } from './catalog_data.ts';
 import type { FaultTable } from './faults.ts';
 import { fileReply } from './byte_ranges.ts';
-import { ProblemError, envelope, notFound, validationError } from './http_kit.ts';
+import { ProblemError, envelope, notFound, validationError, type Reply } from './http_kit.ts';
 import type { Preparations } from './preparation.ts';
 import { integerParam } from './query_params.ts';
 import type { RequestLog } from './request_log.ts';
 import type { RequestContext, Router } from './router.ts';
-import type { RuntimeSettings } from './settings.ts';
+import { isLoopbackHost, type RuntimeSettings } from './settings.ts';
 
 export interface ControlDeps {
   readonly settings: RuntimeSettings;
@@ -119,6 +119,26 @@ export function registerControlRoutes(router: Router, deps: ControlDeps): void {
     const mp3 = await encodingOf(recording.id, recording, kbps);
     return fileReply(request.headers, mp3, 'audio/mpeg', { 'cache-control': 'no-store' });
   });
+
+  // Redirects to another loopback address, for clients that must not follow redirects blindly.
+  const redirect = (request: RequestContext): Reply => {
+    const target = request.query.get('to') ?? '';
+    let url: URL;
+    try {
+      url = new URL(target);
+    } catch {
+      throw validationError('to must be an absolute address.');
+    }
+    if (!/^https?:$/.test(url.protocol) || !isLoopbackHost(url.hostname.replace(/^\[|\]$/g, ''))) {
+      throw validationError('to must be an http or https address on a loopback host.');
+    }
+    const status = integerParam(request.query, 'status', 302, 301, 308);
+    if (![301, 302, 303, 307, 308].includes(status)) {
+      throw validationError('status must be 301, 302, 303, 307 or 308.');
+    }
+    return { status, headers: { location: url.toString() }, body: Buffer.alloc(0) };
+  };
+  router.get('/control/redirect', redirect).post('/control/redirect', redirect);
 
   router.get('/control/config', (request) =>
     envelope({ config: deps.settings }, request.requestId),

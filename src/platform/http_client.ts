@@ -73,6 +73,7 @@ export const HTTP_TIMEOUT_MESSAGES = {
 export const HTTP_TRANSPORT_MESSAGES = {
   closedClient: 'HTTP request failed. Client is already closed.',
   connectionClosed: 'Connection closed before full response was received',
+  credentialedRedirect: 'The server redirected a request that carries credentials.',
 } as const;
 
 /** Owners that create their own clients (and close them) take a factory. */

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage, openHarness } from './harness_client.ts';
 
 const checks = '/tests/browser/subjects/web_port_checks.ts';
@@ -45,4 +46,20 @@ test('reduced motion follows the media query', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   expect(await callInPage(page, checks, 'reducedMotionState')).toBe(false);
   expect(await callInPage(page, checks, 'googleSignInConstructs')).toBe(true);
+});
+
+test('requests with credentials never follow a redirect; others do', async ({ page, request }) => {
+  const server = `http://127.0.0.1:${testCatalogPort}`;
+  await request.delete(`${server}/control/requests`);
+  const refused = 'ClientException: The server redirected a request that carries credentials.';
+
+  const outcomes = await callInPage(page, checks, 'redirectsOfCredentialedRequests', server);
+
+  expect(outcomes).toEqual([refused, refused, refused, refused, refused, refused, 'HTTP 200']);
+  // Only the request without credentials reached the target.
+  const log = (await (await request.get(`${server}/control/requests`)).json()) as {
+    data: { requests: { method: string; path: string; userToken: boolean }[] };
+  };
+  const reached = log.data.requests.filter((entry) => entry.path === '/api/v1/health');
+  expect(reached.map((entry) => [entry.method, entry.userToken])).toEqual([['GET', false]]);
 });

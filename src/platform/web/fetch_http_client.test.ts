@@ -35,4 +35,27 @@ describe('FetchHttpClient', () => {
     }
     client.close();
   });
+
+  it('never lets a request with credentials follow a redirect', async () => {
+    const seen: RequestRedirect[] = [];
+    const client = new FetchHttpClient((_, init) => {
+      seen.push(init?.redirect ?? 'follow');
+      return Promise.resolve(
+        new Response(null, { status: 302, headers: { location: 'https://elsewhere.test/' } }),
+      );
+    });
+    const url = 'https://catalog.test/api/v1/health';
+    for (const headers of [{ Authorization: 'Bearer t' }, { 'x-vesk-user-token': 'u' }]) {
+      const failure = await client.send({ method: 'GET', url, headers }).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpTransportError);
+      expect(errorText(failure)).toBe(
+        'ClientException: The server redirected a request that carries credentials.',
+      );
+    }
+    expect((await client.send({ method: 'GET', url, headers: { Accept: '*/*' } })).status).toBe(
+      302,
+    );
+    expect(seen).toEqual(['manual', 'manual', 'follow']);
+    client.close();
+  });
 });

@@ -14,11 +14,16 @@ import {
 } from '../http_client.ts';
 import { withTimeLimit } from '../time_limit.ts';
 
+/** Request headers that carry the listener's or the app's credentials. */
+const CREDENTIAL_HEADERS = new Set(['authorization', 'x-vesk-user-token']);
+
 /**
  * The HTTP client over `fetch`, one AbortController per request. A time limit aborts the
  * request and fails with `TimeoutError`; a network failure, an abort by `close` or a broken body
  * fails with `HttpTransportError`. Requests send no cookies or referrer and bypass the HTTP
- * cache, as a native client would.
+ * cache, as a native client would. A request that carries credentials is never redirected: the
+ * browser would send some of its headers on to whatever host the redirect names (and a page
+ * cannot see where an opaque redirect points), so any redirect fails it as a transport failure.
  */
 export class FetchHttpClient implements HttpClient {
   private readonly open = new Set<AbortController>();
@@ -126,14 +131,15 @@ export class FetchHttpClient implements HttpClient {
     return controller;
   }
 
-  private fetch(request: HttpRequest, controller: AbortController): Promise<Response> {
+  private async fetch(request: HttpRequest, controller: AbortController): Promise<Response> {
+    const guarded = carriesCredentials(request.headers);
     const body =
       request.body === undefined || request.method === 'GET' || request.method === 'HEAD'
         ? undefined
         : typeof request.body === 'string'
           ? request.body
           : request.body.slice();
-    return transport(
+    const response = await transport(
       this.fetchFunction(request.url, {
         method: request.method,
         headers: { ...request.headers },
@@ -141,12 +147,21 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         cache: 'no-store',
         credentials: 'omit',
-        redirect: 'follow',
+        redirect: guarded ? 'manual' : 'follow',
         referrerPolicy: 'no-referrer',
       }),
       request,
       controller,
     );
+    if (guarded && isRedirect(response)) {
+      const refusal = new HttpTransportError(
+        HTTP_TRANSPORT_MESSAGES.credentialedRedirect,
+        request.url,
+      );
+      controller.abort(refusal);
+      throw refusal;
+    }
+    return response;
   }
 }
 
@@ -176,6 +191,16 @@ async function transport<T>(
 function withoutAddresses(message: string, url: string): string {
   const unquoted = url === '' ? message : message.split(url).join('<address>');
   return unquoted.replace(/[a-z][a-z\d+.-]*:\/\/\S*/gi, '<address>');
+}
+
+function carriesCredentials(headers: HttpRequest['headers']): boolean {
+  return Object.keys(headers ?? {}).some((name) => CREDENTIAL_HEADERS.has(name.toLowerCase()));
+}
+
+/** A browser hides a redirect it did not follow behind an opaque response; Node shows it. */
+function isRedirect(response: Response): boolean {
+  if (response.type === 'opaqueredirect') return true;
+  return response.status >= 300 && response.status < 400 && response.headers.has('location');
 }
 
 function headersOf(response: Response): Record<string, string> {

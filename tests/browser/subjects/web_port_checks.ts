@@ -1,6 +1,9 @@
 // Page-side checks of the small browser ports and of the ZIP reader over OPFS.
 import { BlobWriter, TextReader, ZipWriter } from '@zip.js/zip.js';
 import { check, checkEqual, collect } from '../../../src/platform/contract/contract.ts';
+import { errorText } from '../../../src/core/errors.ts';
+import type { HttpRequest } from '../../../src/platform/http_client.ts';
+import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client.ts';
 import { CryptoRandomSource } from '../../../src/platform/web/crypto_random_source.ts';
 import { GoogleIdentitySignIn } from '../../../src/platform/web/google_identity_sign_in.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
@@ -30,6 +33,54 @@ export async function zipReaderReadsOpfsArchives(): Promise<void> {
   );
   checkEqual((await collect(opened.read(opened.entries[1]!))).length, 70_000, 'inflated size');
   await opened.close();
+}
+
+/**
+ * Sends requests through the local server's redirect route, with and without credentials, and
+ * reports each one's status or failure text.
+ */
+export async function redirectsOfCredentialedRequests(server: string): Promise<string[]> {
+  const crossOrigin = server.replace('127.0.0.1', 'localhost');
+  const redirect = (to: string, status = 302) =>
+    `${server}/control/redirect?to=${encodeURIComponent(to)}&status=${status}`;
+  const requests: HttpRequest[] = [
+    {
+      method: 'GET',
+      url: redirect(`${crossOrigin}/api/v1/health`),
+      headers: { Authorization: 'Bearer client-token' },
+    },
+    {
+      method: 'GET',
+      url: redirect(`${crossOrigin}/api/v1/health`, 307),
+      headers: { 'X-VESK-User-Token': 'user-token' },
+    },
+    {
+      method: 'POST',
+      url: redirect(`${server}/api/v1/health`, 308),
+      headers: { 'x-vesk-user-token': 'user-token' },
+    },
+    { method: 'GET', url: redirect(`${server}/api/v1/health`) },
+  ];
+  const client = new FetchHttpClient();
+  const outcomes: string[] = [];
+  for (const request of requests) {
+    try {
+      outcomes.push(`HTTP ${(await client.send({ ...request, timeout: 10_000 })).status}`);
+    } catch (error) {
+      outcomes.push(errorText(error));
+    }
+    // The streaming road refuses the same way.
+    if (request.headers !== undefined) {
+      try {
+        (await client.openStream(request, { headTimeout: 10_000 })).cancel();
+        outcomes.push('stream followed');
+      } catch (error) {
+        outcomes.push(errorText(error));
+      }
+    }
+  }
+  client.close();
+  return outcomes;
 }
 
 export function lifecycleFollowsPageEvents(): string[] {
