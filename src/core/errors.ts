@@ -88,6 +88,21 @@ export class ArgumentRangeError extends ArgumentError {
   }
 }
 
+/**
+ * Fails with the range error of `argumentName` unless `value` is a whole number within
+ * start..end: NaN, infinities and fractions fail as a value out of range does.
+ */
+export function checkWholeInRange(
+  value: number,
+  start: number,
+  end: number,
+  argumentName: string,
+): void {
+  if (!Number.isInteger(value) || value < start || value > end) {
+    throw ArgumentRangeError.range(value, start, end, argumentName);
+  }
+}
+
 /** Malformed input. Text form: "FormatException: " + message (plus source details when given). */
 export class FormatError extends Error {
   override readonly name = 'FormatError';

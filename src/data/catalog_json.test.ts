@@ -39,7 +39,13 @@ describe('catalog JSON readers', () => {
     ['', undefined],
     [undefined, undefined],
     [true, undefined],
+    // Beyond 2^53 integers are no longer exact: numbers and texts alike read as absent.
     ['99999999999999999999', undefined],
+    [99999999999999999999, undefined],
+    [1e300, undefined],
+    [-1e300, undefined],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [String(Number.MAX_SAFE_INTEGER + 1), undefined],
   ])('_integer(%j) = %j', (value, expected) => {
     expect(_integer(value)).toBe(expected);
   });

@@ -29,12 +29,13 @@ const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 
 /**
  * A number rounded to the nearest integer (halves away from zero), or a text of decimal digits
- * with an optional sign and surrounding blanks; nothing otherwise.
+ * with an optional sign and surrounding blanks; nothing otherwise, and nothing beyond the exact
+ * integers (±2^53 - 1), which cannot be told apart.
  */
 export function _integer(value: unknown): number | undefined {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    return roundHalfAwayFromZero(value);
+    const rounded = roundHalfAwayFromZero(value);
+    return Number.isSafeInteger(rounded) ? rounded : undefined;
   }
   const text = scalarText(value);
   if (text === undefined || !INTEGER_TEXT.test(text)) return undefined;

@@ -52,10 +52,17 @@ describe('home feed', () => {
   it.each([
     [10, { freshDays: 91 }, 'freshDays'],
     [10, { freshDays: 0 }, 'freshDays'],
+    [10, { freshDays: 7.5 }, 'freshDays'],
     [0, {}, 'popularCount'],
     [101, {}, 'popularCount'],
+    [Number.NaN, {}, 'popularCount'],
+    [10.5, {}, 'popularCount'],
     [10, { freshCount: 101 }, 'freshCount'],
-  ])('rejects popular %i with %j before sending', async (popular, options, name) => {
+    [10, { freshCount: Number.POSITIVE_INFINITY }, 'freshCount'],
+    // Fresh days are checked first, then the popular count, then the fresh count.
+    [0, { freshDays: 0, freshCount: 0 }, 'freshDays'],
+    [0, { freshCount: 0 }, 'popularCount'],
+  ])('rejects popular %d with %j before sending', async (popular, options, name) => {
     const { http, repository } = catalogTestRepository();
     const error = await repository.loadHome(popular, options).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ArgumentRangeError);

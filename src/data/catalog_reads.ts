@@ -1,6 +1,6 @@
 // The catalog reads: home feed, artist and album pages, artist import state and lyrics.
 
-import { ArgumentRangeError } from '../core/errors.ts';
+import { checkWholeInRange } from '../core/errors.ts';
 import { clamp } from '../core/rounding.ts';
 import { tryParseIsoDateTime } from '../core/date_time.ts';
 import { encodeComponent } from '../core/uri.ts';
@@ -67,15 +67,9 @@ export async function loadHome(
 ): Promise<CatalogDiscoveryFeed> {
   const freshCount = options.freshCount ?? popularCount;
   const freshDays = options.freshDays ?? 30;
-  if (freshDays < 1 || freshDays > 90) {
-    throw ArgumentRangeError.range(freshDays, 1, 90, 'freshDays');
-  }
-  if (popularCount < 1 || popularCount > 100) {
-    throw ArgumentRangeError.range(popularCount, 1, 100, 'popularCount');
-  }
-  if (freshCount < 1 || freshCount > 100) {
-    throw ArgumentRangeError.range(freshCount, 1, 100, 'freshCount');
-  }
+  checkWholeInRange(freshDays, 1, 90, 'freshDays');
+  checkWholeInRange(popularCount, 1, 100, 'popularCount');
+  checkWholeInRange(freshCount, 1, 100, 'freshCount');
   const uri = core.uri('/catalog/home', {
     popularLimit: String(popularCount),
     freshLimit: String(freshCount),

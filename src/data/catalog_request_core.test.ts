@@ -189,13 +189,15 @@ describe('requestEnvelope', () => {
     expect(context.http.requests).toHaveLength(1);
   });
 
-  it('never serves a stored reply as fresh with age zero or a bypass', async () => {
-    for (const [maxAge, options] of [
-      [0, {}],
-      [900 * SECOND, { bypassFreshCache: true }],
+  it('never serves a stored reply as fresh with age zero, a bypass or a date to come', async () => {
+    for (const [maxAge, options, age] of [
+      [0, {}, 0],
+      [900 * SECOND, { bypassFreshCache: true }, 0],
+      // Saved "in the future" (the clock was set back since): its age cannot be told.
+      [900 * SECOND, {}, -60 * SECOND],
     ] as const) {
       const context = setup();
-      store(context, 0);
+      store(context, age);
       context.http.reply(envelope({ value: 'new' }));
       expect((await run(context, maxAge, options)).data).toEqual({ value: 'new' });
       expect(context.http.requests).toHaveLength(1);
@@ -217,6 +219,24 @@ describe('requestEnvelope', () => {
       data: { value: 'complete' },
       meta: {},
     });
+  });
+
+  it('answers as if nothing were stored when the stored replies cannot be read or kept', async () => {
+    const context = setup();
+    store(context, 0);
+    context.cache.failLoads = new Error('Disk gone');
+    context.cache.failSaves = new Error('Disk full');
+    context.http.reply(envelope({ value: 'new' }), { hang: true });
+    expect(await run(context, 900 * SECOND)).toEqual({
+      data: { value: 'new' },
+      meta: {},
+      stale: false,
+    });
+    expect(context.cache.saves).toBe(1);
+    // No stored reply stands in for a failure either.
+    await expect(run(context, 900 * SECOND, { attempts: 1 })).rejects.toThrow(
+      'VESK catalog did not respond in time',
+    );
   });
 
   it('does not answer from a fresh stored reply that was partial', async () => {

@@ -214,8 +214,9 @@ export class CatalogRequestCore implements CatalogAddressResolver {
       if (entry !== undefined) {
         stored = this.tryDecodeStored(entry.payload);
         const age = this.clock.now().getTime() - entry.savedAt.getTime();
-        // A maximum age of zero keeps the stored reply as a fallback only.
-        const fresh = !options.bypassFreshCache && maxAge > 0 && age <= maxAge;
+        // A maximum age of zero keeps the stored reply as a fallback only; so does a date to
+        // come (the clock was set back since the save), whose age cannot be known.
+        const fresh = !options.bypassFreshCache && maxAge > 0 && age >= 0 && age <= maxAge;
         if (stored !== undefined && fresh && !_boolean(stored.meta['partial'])) return stored;
       }
     }

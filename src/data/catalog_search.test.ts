@@ -18,9 +18,13 @@ describe('search validation', () => {
     ['x'.repeat(201), 10, 0, ArgumentError, 'query', 'Must be 2-200 characters'],
     ['ok', 0, 0, ArgumentRangeError, 'limit', 'Invalid value'],
     ['ok', 101, 0, ArgumentRangeError, 'limit', 'Invalid value'],
+    ['ok', Number.NaN, 0, ArgumentRangeError, 'limit', 'Invalid value'],
+    ['ok', 2.5, 0, ArgumentRangeError, 'limit', 'Invalid value'],
     ['ok', 10, -1, ArgumentRangeError, 'offset', 'Must not be negative'],
+    ['ok', 10, Number.NaN, ArgumentRangeError, 'offset', 'Must not be negative'],
+    ['ok', 10, 0.5, ArgumentRangeError, 'offset', 'Must not be negative'],
   ])(
-    'rejects %j limit %i offset %i before sending',
+    'rejects %j limit %d offset %d before sending',
     async (query, limit, offset, type, name, message) => {
       const { http, repository } = catalogTestRepository();
       for (const search of [

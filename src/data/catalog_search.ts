@@ -1,6 +1,6 @@
 // The catalog search: one page per kind, and the combined search of several kinds.
 
-import { ArgumentError, ArgumentRangeError } from '../core/errors.ts';
+import { ArgumentError, ArgumentRangeError, checkWholeInRange } from '../core/errors.ts';
 import type { CatalogArtist } from '../domain/catalog_artist.ts';
 import type { CatalogReleaseGroup } from '../domain/catalog_release_group.ts';
 import { CatalogSearchPage, CatalogSearchResults } from '../domain/catalog_search_results.ts';
@@ -42,10 +42,10 @@ export function validateSearch(query: string, limit: number, offset: number): vo
   if (length < catalogSearchRules.minQueryLength || length > catalogSearchRules.maxQueryLength) {
     throw ArgumentError.value(query, 'query', 'Must be 2-200 characters');
   }
-  if (limit < 1 || limit > catalogSearchRules.maxLimit) {
-    throw ArgumentRangeError.range(limit, 1, catalogSearchRules.maxLimit, 'limit');
+  checkWholeInRange(limit, 1, catalogSearchRules.maxLimit, 'limit');
+  if (!Number.isSafeInteger(offset) || offset < 0) {
+    throw new ArgumentRangeError('Must not be negative', 'offset', offset);
   }
-  if (offset < 0) throw new ArgumentRangeError('Must not be negative', 'offset', offset);
 }
 
 /**

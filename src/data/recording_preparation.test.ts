@@ -134,6 +134,12 @@ describe('prepareRecording', () => {
       'incomplete prepared audio metadata',
     ],
     [
+      '"ready" with a size beyond exact integers',
+      false,
+      { ...READY, sizeBytes: 1e300 },
+      'incomplete prepared audio metadata',
+    ],
+    [
       '"ready" with a file of another scheme',
       false,
       { ...READY, streamPath: 'ftp://x/y.mp3' },
@@ -220,21 +226,32 @@ describe('prepareRecording', () => {
 
   it.each([
     [
+      false,
       { hang: true },
       'VESK server did not finish preparing the track in time: TimeoutException after 0:04:10.000000: HTTP request not completed',
       'audio_preparation_timeout',
     ],
     [
+      false,
       { error: new HttpTransportError('Connection reset by peer') },
       'Connection to the VESK server was interrupted: Connection reset by peer',
       'offline',
     ],
-  ] as [ScriptedReply, string, string][])(
+    // Only a time-out of a progressive request falls back to a complete one.
+    [
+      true,
+      { error: new HttpTransportError('Connection reset by peer') },
+      'Connection to the VESK server was interrupted: Connection reset by peer',
+      'offline',
+    ],
+  ] as [boolean, ScriptedReply, string, string][])(
     'turns a failed attempt into %#',
-    async (reply, message, code) => {
+    async (progressive, reply, message, code) => {
       const { http, repository } = catalogTestRepository();
-      http.reply(reply);
-      const error = await settle(repository.prepareRecording('r1')).catch((e: unknown) => e);
+      http.reply(reply, envelope(READY));
+      const error = await settle(repository.prepareRecording('r1', { progressive })).catch(
+        (e: unknown) => e,
+      );
       expect(error).toBeInstanceOf(VeskCatalogApiException);
       expect(error).toMatchObject({ message, code, retryable: true });
       expect(http.requests).toHaveLength(1);
@@ -296,7 +313,7 @@ describe('warmRecordings', () => {
 describe('reportAudioAttemptFirstAudio', () => {
   it('sends the figure and checks its range first', async () => {
     const { http, repository } = catalogTestRepository();
-    for (const milliseconds of [0, 120_001]) {
+    for (const milliseconds of [0, 120_001, Number.NaN, Number.POSITIVE_INFINITY]) {
       const error = await repository
         .reportAudioAttemptFirstAudio(ATTEMPT, milliseconds)
         .catch((e: unknown) => e);

@@ -207,7 +207,8 @@ export async function reportAudioAttemptFirstAudio(
 ): Promise<void> {
   core.validateId(attemptId, 'attemptId');
   const max = recordingPreparationRules.maxTapToFirstAudio;
-  if (tapToFirstAudioMs < 1 || tapToFirstAudioMs > max) {
+  // Not a number fails here too: JSON would send it as null.
+  if (!(tapToFirstAudioMs >= 1 && tapToFirstAudioMs <= max)) {
     throw ArgumentRangeError.range(tapToFirstAudioMs, 1, max, 'tapToFirstAudioMs');
   }
   const response = await core.requestWithRetry(

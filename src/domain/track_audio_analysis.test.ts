@@ -31,6 +31,11 @@ describe('TrackAudioAnalysis construction', () => {
   it.each([
     [{ hopMs: 0, bandCount: 0 }, 'hopMs', 'Must be positive'],
     [{ bandCount: 0 }, 'bandCount', 'Must be positive'],
+    [{ hopMs: Number.NaN }, 'hopMs', 'Must be positive'],
+    // A fraction would make every lookup answer NaN.
+    [{ hopMs: 40.5 }, 'hopMs', 'Must be a whole number'],
+    [{ bandCount: 1.5, spectrum: new Uint8Array(3) }, 'bandCount', 'Must be a whole number'],
+    [{ hopMs: Number.POSITIVE_INFINITY }, 'hopMs', 'Must be a whole number'],
     [{ bandCount: 4, spectrum: new Uint8Array(10) }, undefined, 'divisible by bandCount'],
     [
       { bandCount: 4, spectrum: new Uint8Array(8), onsets: new Uint8Array(3) },

@@ -40,8 +40,8 @@ export class TrackAudioAnalysis {
     const accents = Uint8Array.from(fields.accents);
     const onsets = Uint8Array.from(fields.onsets);
     const { hopMs, bandCount } = fields;
-    if (!(hopMs >= 1)) throw ArgumentError.value(hopMs, 'hopMs', 'Must be positive');
-    if (!(bandCount >= 1)) throw ArgumentError.value(bandCount, 'bandCount', 'Must be positive');
+    checkPositiveWhole(hopMs, 'hopMs');
+    checkPositiveWhole(bandCount, 'bandCount');
     if (spectrum.length % bandCount !== 0) {
       throw new ArgumentError('Spectrum byte count must be divisible by bandCount');
     }
@@ -138,4 +138,10 @@ export class TrackAudioAnalysis {
 /** A position cut to whole milliseconds; NaN counts as the start. */
 function wholeMilliseconds(position: number): number {
   return Number.isNaN(position) ? 0 : Math.trunc(position);
+}
+
+function checkPositiveWhole(value: number, name: string): void {
+  if (!(value >= 1)) throw ArgumentError.value(value, name, 'Must be positive');
+  if (!Number.isSafeInteger(value))
+    throw ArgumentError.value(value, name, 'Must be a whole number');
 }

@@ -1,6 +1,7 @@
 import { parseBuffer } from 'music-metadata';
 import { describe, expect, it } from 'vitest';
-import { MissingPluginException, PlatformException } from '../core/errors.ts';
+import { FileSystemError, MissingPluginException, PlatformException } from '../core/errors.ts';
+import type { FileSystem } from '../platform/file_system.ts';
 import { posixPath } from '../core/posix_path.ts';
 import { MemoryFileSystem } from '../platform/memory/memory_file_system.ts';
 import { MemoryMethodChannelRegistry } from '../platform/memory/memory_method_channel_registry.ts';
@@ -108,6 +109,49 @@ describe('the music folder host', () => {
       (await fileSystem.exists(VESK_MUSIC_FOLDER)) &&
         (await fileSystem.list(VESK_MUSIC_FOLDER)).length,
     ).toBeFalsy();
+  });
+
+  it('commits the copy once and leaves nothing behind when the close or the rename fails', async () => {
+    const memory = new MemoryFileSystem();
+    const commits: string[] = [];
+    let failing: 'close' | 'rename' | undefined;
+    const broken = () => new FileSystemError('Cannot write file', undefined, 'No space left');
+    const fileSystem: FileSystem = Object.assign(Object.create(memory) as FileSystem, {
+      openWrite: async (path: string) => {
+        const writer = await memory.openWrite(path);
+        const commit = (how: string, step: () => Promise<void>) => async () => {
+          commits.push(how);
+          if (failing === 'close') {
+            await writer.abort();
+            throw broken();
+          }
+          await step();
+        };
+        return {
+          ...writer,
+          flush: commit('flush', writer.flush),
+          close: commit('close', writer.close),
+        };
+      },
+      rename: (from: string, to: string) =>
+        failing === 'rename' ? Promise.reject(broken()) : memory.rename(from, to),
+    });
+    const registry = new MemoryMethodChannelRegistry();
+    registerVeskMusicHost(registry, fileSystem);
+    const storage = new PlatformVeskMusicStorage(registry);
+    await memory.createDirectory('/cache/stream_cache', { recursive: true });
+    await memory.writeBytes(SOURCE, encodeToneMp3(0.4));
+
+    await storage.saveTrack(request());
+    expect(commits).toEqual(['close']);
+    for (const step of ['close', 'rename'] as const) {
+      failing = step;
+      const failure = await storage.saveTrack(request()).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ code: 'save_failed' });
+      expect((await memory.list(VESK_MUSIC_FOLDER)).map((e) => e.name)).toEqual([
+        'Кино - Группа крови.mp3',
+      ]);
+    }
   });
 
   it('does not know other methods', async () => {

@@ -77,8 +77,14 @@ export class VeskMusicFolder {
       await this.#fileSystem.createDirectory(VESK_MUSIC_FOLDER, { recursive: true });
       const target = await this.#freePath(fileNameFor(request));
       const temporary = `${VESK_MUSIC_FOLDER}/.${target.slice(VESK_MUSIC_FOLDER.length + 1)}.part`;
-      await this.#copy(request, temporary);
-      await this.#fileSystem.rename(temporary, target);
+      try {
+        await this.#copy(request, temporary);
+        await this.#fileSystem.rename(temporary, target);
+      } catch (error) {
+        // The listener's music folder keeps no half-saved hidden file.
+        await this.#fileSystem.delete(temporary).catch(() => undefined);
+        throw error;
+      }
       return target;
     } catch (error) {
       if (error instanceof FileSystemError) {
@@ -97,7 +103,10 @@ export class VeskMusicFolder {
     throw new PlatformException('save_failed', 'No free file name in the music folder');
   }
 
-  /** Streams the source into the temporary file, an ID3 tag first for an untagged MP3. */
+  /**
+   * Streams the source into the temporary file, an ID3 tag first for an untagged MP3. The file is
+   * committed once, by `close`.
+   */
   async #copy(request: SaveTrackRequest, temporary: string): Promise<void> {
     const writer = await this.#fileSystem.openWrite(temporary);
     try {
@@ -116,10 +125,8 @@ export class VeskMusicFolder {
         first = false;
         await writer.write(chunk);
       }
-      await writer.flush();
     } catch (error) {
       await writer.abort().catch(() => undefined);
-      await this.#fileSystem.delete(temporary).catch(() => undefined);
       throw error;
     }
     await writer.close();
