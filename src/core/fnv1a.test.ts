@@ -14,8 +14,9 @@ describe('fnv1a32', () => {
     expect(fnv1a32(text)).toBe(Number.parseInt(hex, 16));
   });
 
-  it('hashes a surrogate pair as two code units', () => {
-    expect(fnv1a32Hex('🎵')).toBe(fnv1a32Hex('\uD83C\uDFB5'));
-    expect(fnv1a32Hex('🎵')).not.toBe(fnv1a32Hex('\uD83C'));
+  it('hashes a surrogate pair as its two code units', () => {
+    // Not the digest of the code point (b154da50) nor of its UTF-8 bytes (4cd7445d).
+    expect(fnv1a32Hex('🎵')).toBe('442e75ca');
+    expect(fnv1a32Hex('\uD83C')).toBe('388226fb');
   });
 });

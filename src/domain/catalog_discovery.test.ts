@@ -22,12 +22,13 @@ function feed(fresh: string[]): CatalogDiscoveryFeed {
 describe('discovery feed', () => {
   it('merges a shelf: repeats dropped, favourite fresh releases first', () => {
     const shelf = new CatalogFavoriteArtistReleaseShelf({
-      releases: [release('f2'), release('x'), release('f2'), release('f4')],
+      // The shelf lists f4 before f2; the fresh list keeps its own order for both.
+      releases: [release('f4'), release('x'), release('f2'), release('f4')],
       totalCount: 12,
       favoriteArtistCount: 3,
     });
     const merged = mergeFavoriteArtistReleases(feed(['f1', 'f2', 'f3', 'f4']), shelf);
-    expect(merged.favoriteArtistReleases.map((r) => r.id)).toEqual(['f2', 'x', 'f4']);
+    expect(merged.favoriteArtistReleases.map((r) => r.id)).toEqual(['f4', 'x', 'f2']);
     expect(merged.fresh.map((r) => r.id)).toEqual(['f2', 'f4', 'f1', 'f3']);
     expect(merged).toMatchObject({
       stale: true,

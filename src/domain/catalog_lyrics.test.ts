@@ -13,6 +13,10 @@ describe('CatalogLyrics', () => {
     [[0, 5000, 9000], 5000, 1],
     [[0, 5000, 9000], 60_000, 2],
     [[2000, 5000], 1000, -1],
+    // Of lines that start together, the last one is active.
+    [[0, 5000, 5000, 9000], 5000, 2],
+    [[0, 5000, 5000, 9000], 8999, 2],
+    [[3000, 3000], 3000, 1],
     [[], 1000, -1],
   ])('lines %j at %i ms: %i', (starts, position, expected) => {
     expect(synced(...starts).activeLineAt(position)).toBe(expected);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogArtistState, catalogArtistStateFromText } from './catalog_artist.ts';
 import { CatalogSearchPage, CatalogSearchResults } from './catalog_search_results.ts';
+import { Uri } from '../core/uri.ts';
+import { CatalogPlayableLocation } from './catalog_playable_location.ts';
 import { CatalogTrack } from './catalog_track.ts';
 
 describe('catalog records', () => {
@@ -19,7 +21,18 @@ describe('catalog records', () => {
   });
 
   it('gives a track the cover fallback only when it has none', () => {
-    const bare = new CatalogTrack({ recordingId: 'r1', title: 't', artistName: 'a', isrcs: ['X'] });
+    const playableLocation = new CatalogPlayableLocation({
+      recordingId: 'r1',
+      streamUri: Uri.parse('https://api.test/api/v1/catalog/recordings/r1/stream'),
+      headers: { Authorization: 'Bearer t' },
+    });
+    const bare = new CatalogTrack({
+      recordingId: 'r1',
+      title: 't',
+      artistName: 'a',
+      isrcs: ['X'],
+      playableLocation,
+    });
     expect(bare.withCoverArtFallback('')).toBe(bare);
     expect(bare.withCoverArtFallback(undefined)).toBe(bare);
     const covered = bare.withCoverArtFallback('https://c.test/1.png');
@@ -28,6 +41,7 @@ describe('catalog records', () => {
       isrcs: ['X'],
       coverArtUrl: 'https://c.test/1.png',
     });
+    expect(covered.playableLocation).toBe(playableLocation);
     expect(covered.withCoverArtFallback('https://c.test/2.png')).toBe(covered);
     expect(Object.isFrozen(covered.isrcs)).toBe(true);
   });
