@@ -41,7 +41,7 @@ describe('catalog JSON readers', () => {
     [true, undefined],
     // Beyond 2^53 integers are no longer exact: numbers and texts alike read as absent.
     ['99999999999999999999', undefined],
-    [99999999999999999999, undefined],
+    [2 ** 64, undefined],
     [1e300, undefined],
     [-1e300, undefined],
     [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],

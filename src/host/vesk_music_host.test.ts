@@ -129,8 +129,8 @@ describe('the music folder host', () => {
         };
         return {
           ...writer,
-          flush: commit('flush', writer.flush),
-          close: commit('close', writer.close),
+          flush: commit('flush', () => writer.flush()),
+          close: commit('close', () => writer.close()),
         };
       },
       rename: (from: string, to: string) =>

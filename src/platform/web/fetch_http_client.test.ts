@@ -45,7 +45,10 @@ describe('FetchHttpClient', () => {
       );
     });
     const url = 'https://catalog.test/api/v1/health';
-    for (const headers of [{ Authorization: 'Bearer t' }, { 'x-vesk-user-token': 'u' }]) {
+    for (const headers of [{ Authorization: 'Bearer t' }, { 'x-vesk-user-token': 'u' }] as Record<
+      string,
+      string
+    >[]) {
       const failure = await client.send({ method: 'GET', url, headers }).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(HttpTransportError);
       expect(errorText(failure)).toBe(
