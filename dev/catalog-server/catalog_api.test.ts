@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
+import { at, bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
 
 let server: TestServer;
 
@@ -10,6 +10,23 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('health control', () => {
+  it('reports the health a test sets, leaves out null members, and resets to healthy', async () => {
+    const set = (body: unknown) => server.call('POST', '/control/health', { json: body });
+    const data = async () => at((await server.call('GET', '/api/v1/health')).json(), 'data');
+
+    expect((await set({ database: 'down' })).status).toBe(200);
+    expect(await data()).toEqual({ status: 'ok', database: 'down', version: 'vesk-dev-catalog' });
+    await set({ status: null });
+    expect(await data()).toEqual({ database: 'down', version: 'vesk-dev-catalog' });
+    expect((await set({ status: 3 })).status).toBe(400);
+    expect((await set({ uptime: 'ok' })).status).toBe(400);
+
+    await server.call('POST', '/control/reset');
+    expect(await data()).toMatchObject({ status: 'ok', database: 'ok' });
+  });
+});
 
 describe('envelope and catalog reads', () => {
   it('answers health and the home feed in the data/meta envelope', async () => {

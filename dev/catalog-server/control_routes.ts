@@ -23,6 +23,8 @@ export interface ControlDeps {
   readonly playbackEvents: () => readonly unknown[];
   /** Publishes or withdraws the update release. */
   readonly setRelease: (body: Readonly<Record<string, unknown>>) => Record<string, unknown>;
+  /** Changes the health the server reports; gives the reply's new data. */
+  readonly setHealth: (body: Readonly<Record<string, unknown>>) => Record<string, string>;
   /** Synthesizes and encodes a recording as MP3, at the given bit rate or the default one. */
   readonly encodeRecording: (parameters: SynthParameters, kbps?: number) => Promise<Buffer>;
 }
@@ -158,6 +160,10 @@ export function registerControlRoutes(router: Router, deps: ControlDeps): void {
 
   router.post('/control/release', async (request) =>
     envelope({ release: deps.setRelease(await request.readJsonObject()) }, request.requestId),
+  );
+
+  router.post('/control/health', async (request) =>
+    envelope({ health: deps.setHealth(await request.readJsonObject()) }, request.requestId),
   );
 
   router.get('/control/tls-certificate', () => {

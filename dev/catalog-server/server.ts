@@ -13,6 +13,7 @@ import { CatalogLive } from './catalog_live.ts';
 import { registerCatalogRoutes, type CatalogReads } from './catalog_routes.ts';
 import { corsHeaders, isLoopbackOrigin, preflightHeaders } from './cors.ts';
 import { FaultTable, applyFault, type Fault } from './faults.ts';
+import { healthReply, healthyState, updateHealth } from './health.ts';
 import {
   ProblemError,
   bearerToken,
@@ -108,9 +109,9 @@ export async function startCatalogServer(
   };
 
   const router = new Router();
-  router.get('/api/v1/health', (request) =>
-    envelope({ status: 'ok', database: 'ok', version: 'vesk-dev-catalog' }, request.requestId),
-  );
+  const health = healthyState();
+  core.resetters.push(() => Object.assign(health, healthyState()));
+  router.get('/api/v1/health', (request) => envelope(healthReply(health), request.requestId));
   registerCatalogRoutes(router, reads);
 
   const closers: (() => Promise<void> | void)[] = [];
@@ -160,6 +161,10 @@ export async function startCatalogServer(
       certificatePem: certificate?.certificatePem,
       playbackEvents: () => users.allEvents(),
       setRelease: (body) => ({ ...updateRelease(release, body) }),
+      setHealth: (body) => {
+        updateHealth(health, body);
+        return healthReply(health);
+      },
       encodeRecording: (parameters, kbps) => pool.encode(parameters, kbps),
     });
   }

@@ -105,7 +105,8 @@ export interface ControllerFixtureOptions {
   readonly controllerOptions?: AppControllerOptions;
 }
 
-export function controllerFixture(options: ControllerFixtureOptions = {}) {
+/** Memory ports, a scripted catalog server and a media handler over a scripted player. */
+export function testPlatform(options: ControllerFixtureOptions = {}) {
   const clock = new FakeClock(Date.UTC(2026, 2, 1, 12));
   const server = new ScriptedCatalogServer();
   const clients: FakeHttpClient[] = [];
@@ -134,21 +135,19 @@ export function controllerFixture(options: ControllerFixtureOptions = {}) {
   };
   const player = playbackFixture();
   const handler = new VeskSystemMediaHandler({ playback: player.playback, clock });
-  const create = () => new TestAppController(handler, platform, options.controllerOptions);
+  return { clock, server, clients, preferences, secrets, permissions, platform, player, handler };
+}
+
+export function controllerFixture(options: ControllerFixtureOptions = {}) {
+  const ports = testPlatform(options);
+  const create = () =>
+    new TestAppController(ports.handler, ports.platform, options.controllerOptions);
   const log = captureLog();
   const controller = create();
   let notifications = 0;
   controller.addListener(() => (notifications += 1));
   return {
-    clock,
-    server,
-    clients,
-    preferences,
-    secrets,
-    permissions,
-    platform,
-    player,
-    handler,
+    ...ports,
     controller,
     ctx: controller.ctx,
     log: log.lines,
