@@ -25,6 +25,7 @@ async function main(container: HTMLElement): Promise<void> {
         controller={bootstrap.controller}
         updates={bootstrap.updates}
         navigatorKey={bootstrap.navigatorKey}
+        ports={web.viewPorts}
       />
     </StrictMode>,
   );

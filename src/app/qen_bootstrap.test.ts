@@ -168,7 +168,7 @@ describe('QenBootstrap task removal and disposal', () => {
     const bootstrap = env.create();
     await bootstrap.startup;
     const popToRoot = vi.fn();
-    bootstrap.navigatorKey.current = { popToRoot };
+    bootstrap.navigatorKey.attach({ popToRoot });
     bootstrap.controller.setTab(2);
     env.calls.length = 0;
 

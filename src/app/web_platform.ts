@@ -15,12 +15,18 @@ import { IndexedDbKeyValueStore } from '../platform/web/indexed_db_key_value_sto
 import { OpfsFileSystem } from '../platform/web/opfs_file_system.ts';
 import { WebAppLifecycle } from '../platform/web/web_app_lifecycle.ts';
 import { preloadHls, WebAudioPlayer } from '../platform/web/web_audio_player.ts';
+import { FrameAnimationClock } from '../platform/web/web_animation_clock.ts';
+import { WebClipboard } from '../platform/web/web_clipboard.ts';
+import { VibrationHaptics } from '../platform/web/web_haptics.ts';
+import { MediaQueryReducedMotion } from '../platform/web/web_reduced_motion.ts';
+import { WindowUrlLauncher } from '../platform/web/web_url_launcher.ts';
 import { WebCryptoSecureStore } from '../platform/web/web_crypto_secure_store.ts';
 import { WebMediaSession } from '../platform/web/web_media_session.ts';
 import { WebMethodChannelRegistry } from '../platform/web/web_method_channel_registry.ts';
 import { WebPermissions } from '../platform/web/web_permissions.ts';
 import { ZipJsReader } from '../platform/web/zip_js_reader.ts';
 import type { AppPlatform } from '../presentation/controllers/app_platform.ts';
+import type { ViewPorts } from '../presentation/widgets/view_ports.tsx';
 import { PlatformAudioAnalysisService } from '../services/audio_analysis_service.ts';
 import { NetworkAudioCache } from '../services/network_audio_cache.ts';
 import { VESK_MEDIA_SESSION_CONFIG } from '../services/vesk_media_session_config.ts';
@@ -34,6 +40,8 @@ export interface WebPlatformSettings {
 
 export interface WebPlatform {
   readonly platform: AppPlatform;
+  /** What the views use of the platform directly. */
+  readonly viewPorts: ViewPorts;
   readonly lifecycle: WebAppLifecycle;
   readonly mediaSession: WebMediaSession;
   /** The one media element; it is never replaced. */
@@ -74,6 +82,14 @@ export function createWebPlatform(settings: WebPlatformSettings = {}): WebPlatfo
   const mediaSession = new WebMediaSession({ fileSystem });
   return {
     platform,
+    viewPorts: {
+      fileSystem,
+      animationClock: new FrameAnimationClock(),
+      haptics: new VibrationHaptics(),
+      reducedMotion: new MediaQueryReducedMotion(),
+      clipboard: new WebClipboard(),
+      urlLauncher: new WindowUrlLauncher(),
+    },
     lifecycle: new WebAppLifecycle(),
     mediaSession,
     audioElement,

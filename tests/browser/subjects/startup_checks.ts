@@ -27,6 +27,7 @@ export async function startApp(apiBase: string): Promise<void> {
       controller: bootstrap.controller,
       updates: bootstrap.updates,
       navigatorKey: bootstrap.navigatorKey,
+      ports: web.viewPorts,
     }),
   );
 }
