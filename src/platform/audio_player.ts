@@ -45,6 +45,8 @@ export interface NetworkAudioSource {
   readonly kind: 'network';
   readonly url: string;
   readonly headers: RequestHeaders;
+  /** The length of the audio (milliseconds), when known ahead; lets seeks go past the download. */
+  readonly durationMs?: number;
   readonly tag: unknown;
 }
 
@@ -66,6 +68,8 @@ export interface CachingAudioSource {
   readonly url: string;
   readonly headers: RequestHeaders;
   readonly path: string;
+  /** The length of the audio (milliseconds), when known ahead; lets seeks go past the download. */
+  readonly durationMs?: number;
   readonly tag: unknown;
 }
 
@@ -79,18 +83,36 @@ export const AudioSources = {
   file(path: string, tag: unknown): FileAudioSource {
     return Object.freeze({ kind: 'file', path, tag });
   },
-  network(url: string, headers: RequestHeaders, tag: unknown): NetworkAudioSource {
-    return Object.freeze({ kind: 'network', url, headers: Object.freeze({ ...headers }), tag });
+  network(
+    url: string,
+    headers: RequestHeaders,
+    tag: unknown,
+    durationMs?: number,
+  ): NetworkAudioSource {
+    return Object.freeze({
+      kind: 'network',
+      url,
+      headers: Object.freeze({ ...headers }),
+      ...(durationMs === undefined ? {} : { durationMs }),
+      tag,
+    });
   },
   hls(url: string, headers: RequestHeaders, tag: unknown): HlsAudioSource {
     return Object.freeze({ kind: 'hls', url, headers: Object.freeze({ ...headers }), tag });
   },
-  caching(url: string, headers: RequestHeaders, path: string, tag: unknown): CachingAudioSource {
+  caching(
+    url: string,
+    headers: RequestHeaders,
+    path: string,
+    tag: unknown,
+    durationMs?: number,
+  ): CachingAudioSource {
     return Object.freeze({
       kind: 'caching',
       url,
       headers: Object.freeze({ ...headers }),
       path,
+      ...(durationMs === undefined ? {} : { durationMs }),
       tag,
     });
   },

@@ -593,7 +593,7 @@ export class PlaybackService extends ChangeNotifier {
         if (this._cache.maximumBytes === 0) return streamSourceFor(track, tag);
         const url = track.playbackUri.toString();
         const file = await this._cache.prepareForPlayback(track);
-        return AudioSources.caching(url, track.headers, file, tag);
+        return AudioSources.caching(url, track.headers, file, tag, track.duration);
       }
     }
   }
@@ -700,7 +700,7 @@ function streamSourceFor(track: Track, tag: unknown): AudioSource {
     track.fileExtension?.toLowerCase() === 'm3u8' || uri.path.toLowerCase().endsWith('.m3u8');
   return isManifest
     ? AudioSources.hls(url, track.headers, tag)
-    : AudioSources.network(url, track.headers, tag);
+    : AudioSources.network(url, track.headers, tag, track.duration);
 }
 
 /** The track as a device file at `path`, for the analysis of a completely cached stream. */

@@ -2,7 +2,8 @@
 // streams fed through Media Source Extensions, a failing last-use index, two pages at once.
 import { expect, test } from '@playwright/test';
 import { openHarness, callInPage } from './harness_client.ts';
-import { CHECKS, placeLocal, recordings, snapshot } from './playback_support.ts';
+import type { TrackJson } from './subjects/playback_checks.ts';
+import { CHECKS, placeLocal, recordings, SERVER, snapshot } from './playback_support.ts';
 
 /**
  * The rule of browsers that want the first play of an element inside a user gesture: a play
@@ -70,5 +71,74 @@ test.describe('playback on phones', () => {
       .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
       .toBeGreaterThan(0.3);
     expect(await snapshot(page)).toMatchObject({ currentIndex: 1, errorMessage: null });
+  });
+
+  test('seeks in a ten-minute stream fed through Media Source Extensions reach their targets', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const [recording, next] = await recordings(2, 40);
+    const url = `${SERVER}/control/recordings/${recording!.id}/audio.mp3?durationMs=600000&kbps=320`;
+    // The long encoding is made once, before the page asks for its ranges.
+    const warm = await fetch(url, { signal: AbortSignal.timeout(150_000) });
+    expect(warm.status).toBe(200);
+    await warm.arrayBuffer();
+    await openHarness(page);
+    const [after] = await placeLocal(page, [next!]);
+    const long: TrackJson = {
+      id: `subsonic:000000000000:${recording!.id}`,
+      path: `subsonic://000000000000/song/${recording!.id}`,
+      title: recording!.title,
+      artist: 'Synth',
+      album: '',
+      albumId: '',
+      duration: 600_000,
+      source: 'openSubsonic',
+      remoteUrl: url,
+      headers: {},
+    };
+    const time = async () => (await snapshot(page)).elementTime;
+    await callInPage(page, CHECKS, 'playPreparedTrackInContext', [long, after!], 0);
+    await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.3);
+    expect((await snapshot(page)).duration).toBe(600_000);
+    // Let the first download fill the buffer as far as it takes.
+    let furthest = 0;
+    await expect
+      .poll(
+        async () => {
+          const end = (await callInPage<[number, number][]>(page, CHECKS, 'bufferedRanges')).at(
+            -1,
+          )?.[1];
+          const grew = (end ?? 0) > furthest + 1;
+          furthest = Math.max(furthest, end ?? 0);
+          return grew;
+        },
+        { timeout: 30_000, intervals: [1_000] },
+      )
+      .toBe(false);
+
+    for (const target of [480, 30]) {
+      await callInPage(page, CHECKS, 'seek', target * 1_000);
+      await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(target + 2);
+      const playing = await snapshot(page);
+      expect(playing, `after the seek to ${target} s`).toMatchObject({
+        playing: true,
+        errorMessage: null,
+      });
+      expect(playing.position).toBeGreaterThan(target * 1_000);
+      expect(playing.position).toBeLessThan((target + 30) * 1_000);
+      if (target === 480) {
+        // Room for the new stretch was made by evicting the start: the seek back finds a gap.
+        const ranges = await callInPage<[number, number][]>(page, CHECKS, 'bufferedRanges');
+        expect(ranges.some(([start, end]) => start <= 30 && 30 < end)).toBe(false);
+      }
+    }
+
+    await callInPage(page, CHECKS, 'seek', 597_000);
+    await expect
+      .poll(async () => (await snapshot(page)).advances, { timeout: 30_000 })
+      .toEqual([1]);
+    await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    expect((await snapshot(page)).errorMessage).toBeNull();
   });
 });

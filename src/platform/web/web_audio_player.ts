@@ -93,6 +93,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private loading: Promise<void> | undefined;
   private metadataWaiter: MetadataWaiter | undefined;
   private pendingSeek: number | undefined;
+  private seekGuard: ReturnType<typeof setTimeout> | undefined;
   private lastDuration: number | undefined;
   private lastPosition = 0;
 
@@ -223,8 +224,7 @@ export class WebAudioPlayer implements AudioPlayer {
       this.emitPosition(target);
       return;
     }
-    this.element.currentTime = target / 1000;
-    this.emitPosition(target);
+    this.seekElement(target);
     if (this.processingState === ProcessingState.completed) {
       this.setProcessingState(
         this.element.readyState >= HAVE_FUTURE_DATA
@@ -266,6 +266,10 @@ export class WebAudioPlayer implements AudioPlayer {
     this.emitDuration(undefined);
     this.setProcessingState(ProcessingState.loading);
 
+    // Audio that first downloads in the background lets the caller go on once it has started.
+    let started = false;
+    let markStarted!: () => void;
+    const whenStarted = new Promise<void>((resolve) => (markStarted = resolve));
     const work = async () => {
       const attachment = await attachAudioSource(this.sources[index]!, {
         element: this.element,
@@ -281,15 +285,18 @@ export class WebAudioPlayer implements AudioPlayer {
         return;
       }
       this.attachment = attachment;
+      if (attachment.attached !== undefined) {
+        started = true;
+        markStarted();
+        await attachment.attached;
+        if (generation !== this.generation) return;
+      }
       if (autoplay && this.playing) this.startElement(generation);
       await this.metadataLoaded(generation);
       if (generation !== this.generation) return;
       const seekTo = this.pendingSeek;
       this.pendingSeek = undefined;
-      if (seekTo !== undefined) {
-        this.element.currentTime = seekTo / 1000;
-        this.emitPosition(seekTo);
-      }
+      if (seekTo !== undefined) this.seekElement(seekTo);
       this.emitDuration(this.durationNow());
       if (this.processingState === ProcessingState.loading) {
         this.setProcessingState(
@@ -301,14 +308,17 @@ export class WebAudioPlayer implements AudioPlayer {
     };
     // A load overtaken by another entry ends quietly, whatever became of it.
     const load = work().catch((error: unknown) => {
-      if (generation === this.generation) throw error;
+      if (generation !== this.generation) return;
+      // Past the start nobody waits for the load any more: the failure goes to the stream.
+      if (started) this.fail(asPlaybackError(error, index).message);
+      else throw error;
     });
     this.loading = load;
     const settled = () => {
       if (this.loading === load) this.loading = undefined;
     };
     load.then(settled, settled);
-    return load;
+    return Promise.race([load, whenStarted]);
   }
 
   /** Loads an entry outside any caller; a failure is reported on the error stream. */
@@ -316,6 +326,28 @@ export class WebAudioPlayer implements AudioPlayer {
     this.loadEntry(index, position, autoplay).catch((error: unknown) => {
       this.fail(asPlaybackError(error, index).message);
     });
+  }
+
+  /**
+   * Moves the element to `position` and reports where it really is. A seek that has not landed
+   * within the load time-out fails the entry rather than leaving it seeking for ever.
+   */
+  private seekElement(position: number): void {
+    const element = this.element;
+    element.currentTime = position / 1000;
+    this.emitPosition(element.currentTime * 1000);
+    this.clearSeekGuard();
+    if (!element.seeking) return;
+    const generation = this.generation;
+    this.seekGuard = setTimeout(() => {
+      this.seekGuard = undefined;
+      if (generation === this.generation && element.seeking) this.fail(LOAD_TIMEOUT_MESSAGE);
+    }, this.loadTimeout);
+  }
+
+  private clearSeekGuard(): void {
+    if (this.seekGuard !== undefined) clearTimeout(this.seekGuard);
+    this.seekGuard = undefined;
   }
 
   private startElement(generation: number): void {
@@ -364,6 +396,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /** Detaches the current source and frees it; the element itself stays. */
   private releaseEntry(): void {
+    this.clearSeekGuard();
     this.entryAbort?.abort();
     this.entryAbort = undefined;
     this.metadataWaiter?.resolve();
@@ -427,6 +460,7 @@ export class WebAudioPlayer implements AudioPlayer {
       }
     });
     element.addEventListener('seeked', () => {
+      this.clearSeekGuard();
       if (this.attachment !== undefined) this.emitPosition(element.currentTime * 1000);
     });
     element.addEventListener('durationchange', () => {

@@ -1,67 +1,18 @@
 // Streams through Media Source Extensions, with the browser's media source, source buffer and
 // element played by small fakes: what the idle limit counts and what a stalled download leaves.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSources } from '../audio_player.ts';
 import { MemoryFileSystem } from '../memory/memory_file_system.ts';
 import { attachAudioSource, LOAD_TIMEOUT_MESSAGE } from './web_audio_sources.ts';
+import {
+  FakeMediaSource,
+  FakeStreamElement,
+  useFakeMediaEnvironment,
+} from './testing/fake_media_source.ts';
 
 const IDLE_LIMIT = 1_000;
 const CACHE_PATH = '/cache/streams/track.audio';
 const MiB = 1024 * 1024;
-
-class FakeSourceBuffer extends EventTarget {
-  updating = false;
-  /** While false, appends fail as a full buffer's do. */
-  hasRoom = true;
-  appendedBytes = 0;
-  readonly buffered = { length: 0, start: () => 0, end: () => 0 };
-
-  appendBuffer(data: Uint8Array): void {
-    if (!this.hasRoom) throw new DOMException('The buffer is full', 'QuotaExceededError');
-    this.appendedBytes += data.length;
-    this.updating = true;
-    queueMicrotask(() => {
-      this.updating = false;
-      this.dispatchEvent(new Event('updateend'));
-    });
-  }
-
-  remove(): void {}
-}
-
-class FakeMediaSource extends EventTarget {
-  static latest: FakeMediaSource | undefined;
-  static isTypeSupported(): boolean {
-    return true;
-  }
-  readyState: 'closed' | 'open' | 'ended' = 'closed';
-  readonly buffer = new FakeSourceBuffer();
-
-  constructor() {
-    super();
-    FakeMediaSource.latest = this;
-  }
-
-  addSourceBuffer(): FakeSourceBuffer {
-    return this.buffer;
-  }
-
-  endOfStream(): void {
-    this.readyState = 'ended';
-  }
-}
-
-/** An element that opens the latest media source when given its address. */
-class FakeElement extends EventTarget {
-  currentTime = 0;
-  set src(_url: string) {
-    const source = FakeMediaSource.latest!;
-    queueMicrotask(() => {
-      source.readyState = 'open';
-      source.dispatchEvent(new Event('sourceopen'));
-    });
-  }
-}
 
 async function attachStreamRig(options: { readonly leftover?: Uint8Array } = {}) {
   const fileSystem = new MemoryFileSystem();
@@ -73,7 +24,7 @@ async function attachStreamRig(options: { readonly leftover?: Uint8Array } = {})
     start: (controller) => void (body = controller),
   });
   const failures: string[] = [];
-  const element = new FakeElement();
+  const element = new FakeStreamElement();
   const attachment = await attachAudioSource(
     AudioSources.caching('https://media.test/track', {}, CACHE_PATH, undefined),
     {
@@ -102,17 +53,8 @@ async function attachStreamRig(options: { readonly leftover?: Uint8Array } = {})
 }
 
 describe('a stream fed through Media Source Extensions', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.stubGlobal('MediaSource', FakeMediaSource);
-    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:media-source');
-    vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
+  useFakeMediaEnvironment();
+  beforeEach(() => vi.stubGlobal('MediaSource', FakeMediaSource));
 
   it('fails once the network stays silent for the idle limit, leaving no partial file', async () => {
     const { attachment, body, failures, fileSystem } = await attachStreamRig();

@@ -2,16 +2,23 @@
 // header-less addresses directly, streams with headers (and streams being stored) through
 // fetch into Media Source Extensions, HLS through hls.js.
 import type HlsType from 'hls.js';
-import {
-  type AudioSource,
-  AudioPlaybackError,
-  CONTENT_TYPE_FILE_SUFFIX,
-  PARTIAL_FILE_SUFFIX,
-  type RequestHeaders,
-} from '../audio_player.ts';
-import type { FileSystem, FileWriter } from '../file_system.ts';
+import { type AudioSource, AudioPlaybackError, type RequestHeaders } from '../audio_player.ts';
+import type { FileSystem } from '../file_system.ts';
+import { FedStream } from './fed_stream.ts';
 import { type HlsErrorKind, HlsRecovery } from './hls_recovery.ts';
-import { canStreamType, MediaSourceFeeder, mediaTypeOf } from './media_source_feeder.ts';
+import { canStreamType, mediaTypeOf } from './media_source_feeder.ts';
+import {
+  AudioRequestError,
+  FINAL_STATUSES,
+  LOAD_TIMEOUT_MESSAGE,
+  openRange,
+  type OpenedRange,
+  refusedMessage,
+  StallError,
+} from './ranged_download.ts';
+import { StreamCacheSink } from './stream_cache_sink.ts';
+
+export { LOAD_TIMEOUT_MESSAGE } from './ranged_download.ts';
 
 /** A source attached to the element; `release` frees what it holds (connections, addresses). */
 export interface SourceAttachment {
@@ -22,6 +29,11 @@ export interface SourceAttachment {
    * care of it (recovers, or reports the failure through `onFailure` itself).
    */
   recoverFromElementError?(error: MediaError | null, message: string): boolean;
+  /**
+   * For audio that reaches the element only after a download in the background: settles when
+   * it is attached (and rejects when it cannot be). The entry stays loading until then.
+   */
+  readonly attached?: Promise<void>;
   release(): void;
 }
 
@@ -41,9 +53,10 @@ export interface AttachContext {
   readonly timeout: number;
 }
 
-export const LOAD_TIMEOUT_MESSAGE = 'The audio did not load in time';
-
 const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
+export const NOT_AUDIO_MESSAGE = 'The audio server sent a document instead of audio';
+/** `MediaError.MEDIA_ERR_DECODE`: the bytes arrived and are broken. */
+const MEDIA_ERR_DECODE = 3;
 
 export async function attachAudioSource(
   source: AudioSource,
@@ -54,7 +67,7 @@ export async function attachAudioSource(
       return attachFile(source.path, context);
     case 'network':
       if (Object.keys(source.headers).length === 0) return attachAddress(source.url, context);
-      return attachStream(source.url, source.headers, undefined, context);
+      return attachStream(source.url, source.headers, undefined, source.durationMs, context);
     case 'hls':
       return attachHls(source.url, source.headers, context);
     case 'caching':
@@ -62,7 +75,7 @@ export async function attachAudioSource(
       if (((await context.fileSystem.stat(source.path))?.size ?? 0) > 0) {
         return attachFile(source.path, context);
       }
-      return attachStream(source.url, source.headers, source.path, context);
+      return attachStream(source.url, source.headers, source.path, source.durationMs, context);
   }
 }
 
@@ -82,8 +95,35 @@ function attachAddress(url: string, context: AttachContext): SourceAttachment {
   context.element.src = url;
   return {
     durationFinal: () => Number.isFinite(context.element.duration),
+    // The element hides the status of a refused request behind a format or network error: one
+    // small ranged request learns it.
+    recoverFromElementError: (error, message) => {
+      if (error?.code === MEDIA_ERR_DECODE) return false;
+      void probeStatus(url, context).then((status) => {
+        if (!context.signal.aborted) {
+          context.onFailure(status === undefined ? message : refusedMessage(status));
+        }
+      });
+      return true;
+    },
     release: () => undefined,
   };
+}
+
+/** The error status a plain address answers with, or nothing when it answers or cannot be asked. */
+async function probeStatus(url: string, context: AttachContext): Promise<number | undefined> {
+  try {
+    const response = await context.fetch(url, {
+      headers: { range: 'bytes=0-0' },
+      signal: context.signal,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    await response.body?.cancel();
+    return response.ok ? undefined : response.status;
+  } catch {
+    return undefined;
+  }
 }
 
 async function attachHls(
@@ -117,7 +157,11 @@ async function attachHls(
       [Hls.ErrorTypes.MEDIA_ERROR]: 'media',
     };
     hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (data.fatal) {
+      // A refused manifest, segment or key fails at once: asking again cannot help.
+      const status = data.response?.code;
+      if (typeof status === 'number' && FINAL_STATUSES.has(status)) {
+        recovery.fatal('other', refusedMessage(status));
+      } else if (data.fatal) {
         recovery.fatal(kinds[data.type] ?? 'other', `HLS playback failed: ${data.details}`);
       }
     });
@@ -146,133 +190,119 @@ async function attachHls(
 }
 
 /**
- * One download of a progressive stream: played through Media Source Extensions while it
- * arrives, or, for types those cannot take, once it is complete. With `cachePath` the same bytes
- * are stored as the entry's partial file and renamed to `cachePath` when the stream is whole.
+ * One download of a progressive stream. Types Media Source Extensions take play while they
+ * arrive and follow seeks with ranged requests; other types play once the download is whole,
+ * which goes on after this returns (the attachment's `attached`). With `cachePath` the same
+ * bytes are stored as the entry's partial file and renamed to `cachePath` when the stream is
+ * whole.
  */
 async function attachStream(
   url: string,
   headers: RequestHeaders,
   cachePath: string | undefined,
+  durationMs: number | undefined,
   context: AttachContext,
 ): Promise<SourceAttachment> {
-  const download = new AbortController();
-  const abortDownload = () => download.abort();
-  context.signal.addEventListener('abort', abortDownload, { once: true });
-  // A server that stops answering must not leave the entry loading for ever.
-  const stall = new StallGuard(download, context.timeout);
-  let sink: CacheSink | undefined;
+  let first: OpenedRange;
   try {
-    stall.restart();
-    const response = await context.fetch(url, {
-      headers: { ...headers },
-      signal: download.signal,
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
+    first = await openRange({
+      url,
+      headers,
+      offset: 0,
+      fetch: context.fetch,
+      timeout: context.timeout,
+      signal: context.signal,
     });
-    stall.clear();
-    if (!response.ok || response.body === null) {
-      throw new AudioPlaybackError(`Audio server returned HTTP ${response.status}`);
-    }
-    const contentType = response.headers.get('content-type');
-    const type = mediaTypeOf(contentType);
+  } catch (error) {
+    if (error instanceof StallError) throw new AudioPlaybackError(LOAD_TIMEOUT_MESSAGE);
+    if (error instanceof AudioRequestError) throw new AudioPlaybackError(error.message);
+    throw error;
+  }
+  let sink: StreamCacheSink | undefined;
+  try {
+    const type = mediaTypeOf(first.contentType);
     // An error document sent with status 200 (as OpenSubsonic servers do) is not the track.
+    if (!mayBeAudio(type)) throw new AudioPlaybackError(NOT_AUDIO_MESSAGE);
     sink =
-      cachePath === undefined || !mayBeAudio(type)
+      cachePath === undefined
         ? undefined
-        : await CacheSink.open(context.fileSystem, cachePath, contentType ?? '');
-    const reader = response.body.getReader();
-
-    if (!canStreamType(type)) {
-      const chunks: Uint8Array<ArrayBuffer>[] = [];
-      await readAll(reader, stall, async (chunk) => {
-        chunks.push(chunk);
-        await sink?.write(chunk);
-      });
-      await sink?.commit();
-      context.signal.throwIfAborted();
-      const attachment = attachBlob(new Blob(chunks, type === '' ? {} : { type }), context);
-      return {
-        durationFinal: () => true,
-        release: () => {
-          context.signal.removeEventListener('abort', abortDownload);
-          attachment.release();
-        },
-      };
-    }
-
+        : await StreamCacheSink.open(context.fileSystem, cachePath, first.contentType ?? '');
     // The listener may have moved on while the answer arrived: the element is no longer ours.
     context.signal.throwIfAborted();
-    const { feeder, url: sourceUrl } = await MediaSourceFeeder.open(
-      context.element,
-      type,
-      download.signal,
-      context.onFailure,
+    if (!canStreamType(type)) return attachWhole(first, type, sink, cachePath, context);
+    const stream = await FedStream.start(
+      {
+        element: context.element,
+        url,
+        headers,
+        type,
+        fetch: context.fetch,
+        fileSystem: context.fileSystem,
+        timeout: context.timeout,
+        durationMs,
+        sink,
+        cachePath,
+        signal: context.signal,
+        onFailure: context.onFailure,
+      },
+      first,
     );
-    let complete = false;
-    const storing = sink;
-    void readAll(reader, stall, async (chunk) => {
-      feeder.append(chunk);
-      await storing?.write(chunk);
-      await feeder.room();
-    }).then(
-      async () => {
-        complete = true;
-        feeder.end();
-        await storing?.commit();
-      },
-      async (error: unknown) => {
-        stall.clear();
-        await storing?.discard();
-        if (stall.fired) context.onFailure(LOAD_TIMEOUT_MESSAGE);
-        else if (!download.signal.aborted) {
-          context.onFailure(`The audio stream broke off: ${describe(error)}`);
-        }
-      },
-    );
-    return {
-      durationFinal: () => complete,
-      release: () => {
-        stall.clear();
-        download.abort();
-        context.signal.removeEventListener('abort', abortDownload);
-        feeder.close();
-        URL.revokeObjectURL(sourceUrl);
-      },
-    };
+    return { durationFinal: () => stream.durationFinal(), release: () => stream.release() };
   } catch (error) {
-    stall.clear();
-    download.abort();
-    context.signal.removeEventListener('abort', abortDownload);
+    first.abort();
     // No partial file stays behind, and no writer stays open to lock it.
     await sink?.discard();
-    if (stall.fired) throw new AudioPlaybackError(LOAD_TIMEOUT_MESSAGE);
     throw error;
   }
 }
 
-/** Aborts a download once `timeout` passes without a `restart`. */
-class StallGuard {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  fired = false;
-
-  constructor(
-    private readonly download: AbortController,
-    private readonly timeout: number,
-  ) {}
-
-  restart(): void {
-    this.clear();
-    this.timer = setTimeout(() => {
-      this.fired = true;
-      this.download.abort();
-    }, this.timeout);
-  }
-
-  clear(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
+/**
+ * A stream the element can only play whole: downloaded in the background, into the stored
+ * file when there is one (so the body is held once), else into memory; attached when complete.
+ */
+function attachWhole(
+  first: OpenedRange,
+  type: string,
+  sink: StreamCacheSink | undefined,
+  cachePath: string | undefined,
+  context: AttachContext,
+): SourceAttachment {
+  let attachment: SourceAttachment | undefined;
+  const attached = (async () => {
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let received = 0;
+    try {
+      for await (const chunk of first.chunks()) {
+        if (sink === undefined) chunks.push(chunk as Uint8Array<ArrayBuffer>);
+        else await sink.writeAt(received, chunk);
+        received += chunk.length;
+      }
+    } catch (error) {
+      if (error instanceof StallError) throw new AudioPlaybackError(LOAD_TIMEOUT_MESSAGE);
+      throw new AudioPlaybackError(`The audio stream broke off: ${describe(error)}`);
+    }
+    let blob: Blob;
+    if (sink !== undefined && cachePath !== undefined && (await sink.commit(first.total))) {
+      blob = await context.fileSystem.blob(cachePath, type === '' ? undefined : type);
+    } else if (sink === undefined) {
+      blob = new Blob(chunks, type === '' ? {} : { type });
+    } else {
+      throw new AudioPlaybackError('The audio stream could not be kept for playback');
+    }
+    context.signal.throwIfAborted();
+    attachment = attachBlob(blob, context);
+  })();
+  // Reported by the player when it waits for it; never an unhandled rejection here.
+  attached.catch(() => undefined);
+  return {
+    attached,
+    durationFinal: () => attachment !== undefined,
+    release: () => {
+      first.abort();
+      attachment?.release();
+      void sink?.discard();
+    },
+  };
 }
 
 /** Whether a reply of this media type may be audio worth storing (text documents are not). */
@@ -284,92 +314,6 @@ function mayBeAudio(type: string): boolean {
     type.endsWith('+json') ||
     type.endsWith('+xml')
   );
-}
-
-/** Reads the stream to its end; only the waits for the network count against `stall`. */
-async function readAll(
-  reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
-  stall: StallGuard,
-  onChunk: (chunk: Uint8Array<ArrayBuffer>) => Promise<void>,
-): Promise<void> {
-  for (;;) {
-    stall.restart();
-    const { done, value } = await reader.read();
-    stall.clear();
-    if (done) return;
-    await onChunk(value);
-  }
-}
-
-/**
- * The stored copy of a stream: the content type beside the entry, the bytes in its partial
- * file, renamed into place when whole. A storage failure stops storing but not playing.
- */
-class CacheSink {
-  private broken = false;
-  private written = 0;
-
-  private constructor(
-    private readonly fileSystem: FileSystem,
-    private readonly path: string,
-    private writer: FileWriter | undefined,
-  ) {}
-
-  static async open(fileSystem: FileSystem, path: string, contentType: string): Promise<CacheSink> {
-    try {
-      await fileSystem.writeText(path + CONTENT_TYPE_FILE_SUFFIX, contentType);
-      const writer = await fileSystem.openWrite(path + PARTIAL_FILE_SUFFIX);
-      return new CacheSink(fileSystem, path, writer);
-    } catch {
-      return new CacheSink(fileSystem, path, undefined);
-    }
-  }
-
-  async write(chunk: Uint8Array): Promise<void> {
-    if (this.broken || this.writer === undefined) return;
-    try {
-      await this.writer.write(chunk);
-      this.written += chunk.length;
-    } catch {
-      await this.discard();
-    }
-  }
-
-  /** Renames the partial file into place; an empty stream is discarded, never stored. */
-  async commit(): Promise<void> {
-    const writer = this.writer;
-    if (this.broken || writer === undefined) return;
-    if (this.written === 0) {
-      await this.discard();
-      return;
-    }
-    this.writer = undefined;
-    try {
-      await writer.close();
-      await this.fileSystem.rename(this.path + PARTIAL_FILE_SUFFIX, this.path);
-    } catch {
-      this.broken = true;
-      await this.removePartial();
-    }
-  }
-
-  async discard(): Promise<void> {
-    if (this.broken) return;
-    this.broken = true;
-    const writer = this.writer;
-    this.writer = undefined;
-    await writer?.abort().catch(() => undefined);
-    await this.removePartial();
-  }
-
-  private async removePartial(): Promise<void> {
-    const partial = this.path + PARTIAL_FILE_SUFFIX;
-    try {
-      if (await this.fileSystem.exists(partial)) await this.fileSystem.delete(partial);
-    } catch {
-      // The stream cache sweeps leftovers on its next prune.
-    }
-  }
 }
 
 function describe(error: unknown): string {

@@ -293,7 +293,15 @@ export async function stalledStreamLoad(url: string, loadTimeout: number): Promi
         initialIndex: 0,
       })
       .then(
-        () => 'loaded',
+        async () => {
+          // Audio that downloads whole first settles the load at once and fails on the stream.
+          for (let waited = 0; waited < loadTimeout + 5_000; waited += 50) {
+            const error = subject.errors[0];
+            if (error !== undefined) return error;
+            await delay(50);
+          }
+          return 'still loading';
+        },
         (error: unknown) => String(error),
       );
     return await Promise.race([load, delay(loadTimeout + 5_000).then(() => 'still loading')]);
@@ -353,4 +361,13 @@ export async function armFirstTap(tracks: readonly TrackJson[]): Promise<void> {
     })();
   });
   document.body.append(button);
+}
+
+/** The element's buffered ranges, in seconds. */
+export async function bufferedRanges(): Promise<[number, number][]> {
+  const { player } = await ready();
+  const ranges = player.element.buffered;
+  const list: [number, number][] = [];
+  for (let i = 0; i < ranges.length; i += 1) list.push([ranges.start(i), ranges.end(i)]);
+  return list;
 }
