@@ -15,8 +15,10 @@ const TOKEN = developmentClientToken;
 test.describe.configure({ mode: 'serial' });
 
 test.describe('theme packs and the update in the browser', () => {
+  // Only the faults these checks made go: other checks share the server and keep theirs.
+  const faults: number[] = [];
   test.afterEach(async ({ request }) => {
-    await request.delete(`${SERVER}/control/faults`);
+    for (const id of faults.splice(0)) await request.delete(`${SERVER}/control/faults/${id}`);
     await request.post(`${SERVER}/control/release`, { data: { published: false } });
   });
 
@@ -58,9 +60,10 @@ test.describe('theme packs and the update in the browser', () => {
       'crimson_keep',
     );
     expect(first.status).toBe('installed');
-    await request.post(`${SERVER}/control/faults`, {
+    const fault = await request.post(`${SERVER}/control/faults`, {
       data: { path: '/media/themes/crimson_keep-*', corruptBytes: 32, times: 1 },
     });
+    faults.push(((await fault.json()) as { data: { fault: { id: number } } }).data.fault.id);
 
     const second = await callInPage<{
       failure: string | null;
