@@ -28,3 +28,13 @@ test('the built app checks the server health, then loads the home feed', async (
   await expect(page.getByTestId('app-starting')).toBeVisible();
   expect(problems).toEqual([]);
 });
+
+test('a browser without a preference store shows why the app cannot start', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
+  });
+  await page.goto(appUrl);
+  await expect(page.getByTestId('app-starting')).toHaveText(
+    'Bad state: The platform offers no preference store.',
+  );
+});
