@@ -82,6 +82,21 @@ describe('the painted pictures', () => {
   });
 });
 
+describe('the jumper sprites', () => {
+  it('stand on their bottom row near the middle, where the scene puts the feet', () => {
+    for (const entry of paintedEntries((e) => e.role === 'sprite')) {
+      const picture = image(entry.path);
+      const bottom = picture.height - 1;
+      const feet = Array.from({ length: picture.width }, (_, x) => x).filter((x) =>
+        picture.opaqueAt(x, bottom),
+      );
+      const middle = picture.width / 2;
+      const nearest = Math.min(...feet.map((x) => Math.abs(x + 0.5 - middle)));
+      expect(nearest / entry.scale, entry.path).toBeLessThanOrEqual(4);
+    }
+  });
+});
+
 describe('the app icons', () => {
   it('keep the mark inside the central circle of 80 % on the maskable icon', () => {
     const icon = image('icons/icon-maskable-512.png');

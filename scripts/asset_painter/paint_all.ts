@@ -3,8 +3,9 @@
 import { assetList } from './asset_list.ts';
 import { paintBranding } from './branding.ts';
 import type { PixelBuffer } from './pixel_buffer.ts';
+import { paintCrimsonKeep } from './themes/crimson_keep.ts';
 
-const painters: readonly (() => Map<string, PixelBuffer>)[] = [paintBranding];
+const painters: readonly (() => Map<string, PixelBuffer>)[] = [paintBranding, paintCrimsonKeep];
 
 export function paintAllAssets(): Map<string, PixelBuffer> {
   const images = new Map<string, PixelBuffer>();

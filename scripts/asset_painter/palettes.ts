@@ -22,3 +22,55 @@ export const brandPalette = {
   labelShade: 0xff8a1424,
   hole: 0xff050506,
 } as const;
+
+/** Crimson Keep: slate and stone under a night sky, rune red only in small lights. */
+export const crimsonKeepPalette = {
+  // The overlay's own stones, so the pillars belong to the castle.
+  capStone: 0xff56616a,
+  pillarBody: 0xff0c1219,
+  mortar: 0xff303a44,
+  runeRed: 0xffff4255,
+  runeDim: 0xff55101b,
+  runeGlow: 0xff2a0c12,
+  sky: [0xff05080d, 0xff080c12, 0xff0b1118, 0xff0f161e, 0xff131b24, 0xff17202a, 0xff1c2530],
+  mist: [0xff151d26, 0xff18212b, 0xff1b242e],
+  cloudShade: 0xff0a1016,
+  cloud: 0xff0f161e,
+  cloudLit: 0xff18212b,
+  cloudRim: 0xff27323d,
+  moon: [0xff7f8b94, 0xffa6b1b8, 0xffc9d1d5, 0xffe1e6e8],
+  halo: [0xff111922, 0xff161f29, 0xff1c2630],
+  stoneShade: 0xff090e14,
+  stone: 0xff0e141b,
+  stoneLit: 0xff161e27,
+  stoneRim: 0xff26303a,
+  roofShade: 0xff0d131a,
+  roof: 0xff151d26,
+  roofLit: 0xff232d37,
+  banner: 0xff55101b,
+  mountain: 0xff121a23,
+  ridgeLit: 0xff1d2731,
+  water: [0xff05080c, 0xff080c12, 0xff0c1219, 0xff111820, 0xff151d26],
+  reflection: 0xff06090d,
+  waterLine: 0xff202a34,
+  ripple: 0xff141c25,
+  moonGlint: [0xff3d4852, 0xff6c7881, 0xff9aa6ae],
+  outline: 0xff07090d,
+} as const;
+
+/** The crimson knight: steel lit from the upper left, a red tabard, plume and cape. */
+export const knightLegend = {
+  W: 0xffb8c3ca,
+  S: 0xff7f8c96,
+  M: 0xff56626d,
+  D: 0xff36414c,
+  K: 0xff1c232c,
+  E: 0xffff4255,
+  R: 0xffb3243a,
+  r: 0xff7a1424,
+  q: 0xff4a0c16,
+  B: 0xffe4eaee,
+  b: 0xffa3afb8,
+  n: 0xff6a7883,
+  H: 0xff4a3428,
+} as const;

@@ -13,6 +13,16 @@ export function ditherOn(x: number, y: number, t: number): boolean {
   return t > BAYER4[(y & 3) * 4 + (x & 3)]!;
 }
 
+/**
+ * The colour at `t` (0..1) along a ramp of palette colours, ordered-dithered between the two
+ * neighbouring steps, so a gradient stays within the palette.
+ */
+export function rampAt(ramp: readonly Argb[], t: number, x: number, y: number): Argb {
+  const scaled = Math.max(0, Math.min(1, t)) * (ramp.length - 1);
+  const i = Math.min(ramp.length - 2, Math.floor(scaled));
+  return ditherOn(x, y, scaled - i) ? ramp[i + 1]! : ramp[i]!;
+}
+
 export class PixelBuffer {
   readonly data: Uint32Array;
 
