@@ -4,10 +4,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../dev/catalog-server/png.ts';
-import { assetList, type AssetEntry } from './asset_list.ts';
-import { alphaOf } from './colors.ts';
+import {
+  assetList,
+  EUPHORIA_TITLE_LETTERS,
+  euphoriaLetterPath,
+  euphoriaNoisePath,
+  type AssetEntry,
+} from './asset_list.ts';
+import { alphaOf, relativeLuminance } from './colors.ts';
 import { paintAllAssets } from './paint_all.ts';
 import { PixelBuffer } from './pixel_buffer.ts';
+import { opaqueBounds } from './sprite_grid.ts';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 let painted: Map<string, PixelBuffer>;
@@ -94,6 +101,49 @@ describe('the jumper sprites', () => {
       const nearest = Math.min(...feet.map((x) => Math.abs(x + 0.5 - middle)));
       expect(nearest / entry.scale, entry.path).toBeLessThanOrEqual(4);
     }
+  });
+});
+
+describe('the Euphoria title', () => {
+  const letters = () => EUPHORIA_TITLE_LETTERS.map((_, i) => image(euphoriaLetterPath(i)));
+
+  it('is the word mask cut into eight letters, each keeping exactly its own pixels', () => {
+    const mask = image('assets/themes/euphoria/scene/title-relief-mask.png');
+    const pictures = letters();
+    const owners = [...mask.data].map((c, i) => {
+      const holding = pictures.flatMap((letter, k) => (alphaOf(letter.data[i]!) ? [k] : []));
+      return alphaOf(c) ? holding.length === 1 : holding.length === 0;
+    });
+    expect(owners.every(Boolean)).toBe(true);
+  });
+
+  it('keeps the word within the band where the glitch bands and the scan line run', () => {
+    const [, top, , bottom] = opaqueBounds(
+      image('assets/themes/euphoria/scene/title-relief-mask.png'),
+    )!;
+    expect(top).toBeGreaterThanOrEqual(63);
+    expect(bottom).toBeLessThanOrEqual(269);
+  });
+
+  it("keeps each letter's noise frames in its box grown by 3, alike in coverage and brightness, in reds that do not flash", () => {
+    letters().forEach((letter, index) => {
+      const [left, top, right, bottom] = opaqueBounds(letter)!;
+      const frames = [0, 1, 2, 3].map((frame) => image(euphoriaNoisePath(index, frame)));
+      const stats = frames.map((frame) => {
+        const [l, t, r, b] = opaqueBounds(frame)!;
+        expect(l >= left - 3 && t >= top - 3 && r <= right + 3 && b <= bottom + 3).toBe(true);
+        const inks = [...frame.data].filter((c) => alphaOf(c) !== 0);
+        expect(Math.max(...inks.map(relativeLuminance))).toBeLessThanOrEqual(0.35);
+        const luminance = inks.reduce((sum, c) => sum + relativeLuminance(c), 0) / inks.length;
+        return { coverage: inks.length, luminance };
+      });
+      for (const key of ['coverage', 'luminance'] as const) {
+        const values = stats.map((s) => s[key]);
+        expect(Math.min(...values) / Math.max(...values), `letter ${index} ${key}`).toBeGreaterThan(
+          0.9,
+        );
+      }
+    });
   });
 });
 

@@ -4,8 +4,13 @@ import { assetList } from './asset_list.ts';
 import { paintBranding } from './branding.ts';
 import type { PixelBuffer } from './pixel_buffer.ts';
 import { paintCrimsonKeep } from './themes/crimson_keep.ts';
+import { paintEuphoria } from './themes/euphoria.ts';
 
-const painters: readonly (() => Map<string, PixelBuffer>)[] = [paintBranding, paintCrimsonKeep];
+const painters: readonly (() => Map<string, PixelBuffer>)[] = [
+  paintBranding,
+  paintCrimsonKeep,
+  paintEuphoria,
+];
 
 export function paintAllAssets(): Map<string, PixelBuffer> {
   const images = new Map<string, PixelBuffer>();

@@ -74,3 +74,57 @@ export const knightLegend = {
   n: 0xff6a7883,
   H: 0xff4a3428,
 } as const;
+
+/** Euphoria: a dark club in blacks and wine reds, pale pink where light falls. */
+export const euphoriaPalette = {
+  black: 0xff050304,
+  night: [0xff060405, 0xff0a0608, 0xff0f080b, 0xff150a0f, 0xff1c0c13],
+  wine: [0xff2a0710, 0xff4a0a16, 0xff6e1020, 0xff9b1a2e, 0xffc32238, 0xffe52a43],
+  pink: [0xffb44457, 0xfff2ccd2, 0xffffe1e5],
+  metal: [0xff140d10, 0xff21161a, 0xff33242a, 0xff4d3840],
+  lens: 0xfffff4f5,
+  panelSeam: 0xff0c0609,
+  speaker: [0xff080506, 0xff110a0d, 0xff1b1015],
+  floor: [0xff040203, 0xff080405, 0xff0e0709, 0xff160a0e],
+  floorLine: 0xff2a0a14,
+} as const;
+
+/** The letters of the Euphoria title: a pale pink face that deepens to wine at the foot. */
+export const euphoriaTitlePalette = {
+  bevelLight: 0xffffe1e5,
+  face: [0xffffc4cf, 0xffff8d9c, 0xfff0566b, 0xffd52a41, 0xffa3182f],
+  bevelDark: 0xff5e0a1a,
+  // Mid-luminance reds for the noise frames, none brighter than a relative luminance of 0.35.
+  noise: [0xff9b1a2e, 0xffc32238, 0xffe52a43, 0xffff5c70],
+} as const;
+
+/** The blood ronin: a red kimono, grey-violet hakama, a black kasa, a steel blade. */
+export const roninLegend = {
+  R: 0xffd62a42,
+  r: 0xff9e1a2e,
+  q: 0xff5e0e1c,
+  Q: 0xff2a0a12,
+  v: 0xff56475a,
+  H: 0xff3b2f3c,
+  h: 0xff271e28,
+  S: 0xffeec2ad,
+  s: 0xffb98470,
+  B: 0xff241c27,
+  b: 0xff4e4352,
+  O: 0xfff2e7ea,
+  o: 0xff8e6f7a,
+  W: 0xfff7f5f6,
+  w: 0xffaeb6bf,
+  T: 0xff1b1014,
+  M: 0xff6e0d20,
+  G: 0xffc74458,
+  X: 0xffff5c70,
+} as const;
+
+/** The red signal crystal: the mirror ball's facets in its own reds, lit from the upper left. */
+export const crystalPalette = {
+  outline: 0xff090608,
+  seam: 0xff2a0710,
+  facets: [0xff321018, 0xff5a1322, 0xff861b31, 0xffc95569, 0xffffc9d0, 0xfffff4f5],
+  rim: 0xffda5369,
+} as const;
