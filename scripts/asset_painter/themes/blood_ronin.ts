@@ -286,7 +286,6 @@ function crystal(): PixelBuffer {
   const bandHeight = (2 * r) / FACETS_PER_BAND.length;
   image.disc(cx, cy, r, (x, y) => {
     const dx = (x + 0.5 - cx) / r;
-    const dy = (y + 0.5 - cy) / r;
     const band = Math.min(
       FACETS_PER_BAND.length - 1,
       Math.floor((y + 0.5 - (cy - r)) / bandHeight),
