@@ -1,10 +1,10 @@
-// Deterministic generated pictures: album covers, artist images and backdrops, and the simple
-// images of the theme packs. Each is a function of its name, so every start paints the same.
+// Deterministic generated pictures: album covers, artist images and backdrops. Each is a
+// function of its name, so every start paints the same.
 import { fnv1a32 } from '../../src/core/fnv1a.ts';
 import { encodePng } from './png.ts';
 import { SeededRandom } from './seeded_random.ts';
 
-export type ArtworkStyle = 'cover' | 'portrait' | 'backdrop' | 'scene' | 'sprite';
+export type ArtworkStyle = 'cover' | 'portrait' | 'backdrop';
 
 type Rgb = readonly [number, number, number];
 
@@ -28,7 +28,7 @@ export function paintArtwork(name: string, style: ArtworkStyle, width: number, h
   const bottom = hsl((hue + 40 + random.next() * 80) % 360, 0.6, 0.12);
   const accent = hsl((hue + 180) % 360, 0.75, 0.58);
   const pixels = new Uint8Array(width * height * 4);
-  const circles = Array.from({ length: style === 'sprite' ? 1 : 3 }, () => ({
+  const circles = Array.from({ length: 3 }, () => ({
     x: random.next() * width,
     y: random.next() * height,
     r: (0.15 + random.next() * 0.3) * Math.min(width, height),
@@ -37,35 +37,24 @@ export function paintArtwork(name: string, style: ArtworkStyle, width: number, h
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let color = mixColor(top, bottom, y / Math.max(1, height - 1));
-      let alpha = 255;
-      if (style === 'sprite') {
-        // A small figure on a transparent ground.
-        const dx = (x - width / 2) / (width / 2);
-        const dy = (y - height / 2) / (height / 2);
-        const inside = dx * dx + dy * dy * 0.6 < 0.5 || (Math.abs(dx) < 0.25 && dy > 0);
-        alpha = inside ? 255 : 0;
-        color = inside ? accent : color;
-      } else {
-        for (const circle of circles) {
-          const distance = Math.hypot(x - circle.x, y - circle.y);
-          if (distance < circle.r) {
-            const ring = Math.floor(distance / stripe) % 2 === 0;
-            color = mixColor(color, accent, ring ? 0.55 : 0.2);
-          }
+      for (const circle of circles) {
+        const distance = Math.hypot(x - circle.x, y - circle.y);
+        if (distance < circle.r) {
+          const ring = Math.floor(distance / stripe) % 2 === 0;
+          color = mixColor(color, accent, ring ? 0.55 : 0.2);
         }
-        if (style === 'portrait') {
-          const dx = (x - width / 2) / width;
-          const head = Math.hypot(dx, (y - height * 0.38) / height) < 0.17;
-          const body = Math.hypot(dx * 0.8, (y - height * 1.02) / height) < 0.42;
-          if (head || body) color = mixColor(color, [12, 10, 14], 0.85);
-        }
-        if (style === 'scene' && (y * 7 + x * 13) % 97 === 0) color = [230, 230, 240];
+      }
+      if (style === 'portrait') {
+        const dx = (x - width / 2) / width;
+        const head = Math.hypot(dx, (y - height * 0.38) / height) < 0.17;
+        const body = Math.hypot(dx * 0.8, (y - height * 1.02) / height) < 0.42;
+        if (head || body) color = mixColor(color, [12, 10, 14], 0.85);
       }
       const at = (y * width + x) * 4;
       pixels[at] = color[0];
       pixels[at + 1] = color[1];
       pixels[at + 2] = color[2];
-      pixels[at + 3] = alpha;
+      pixels[at + 3] = 255;
     }
   }
   return encodePng(width, height, pixels);

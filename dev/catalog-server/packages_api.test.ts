@@ -1,7 +1,16 @@
 import { BlobReader, TextWriter, ZipReader } from '@zip.js/zip.js';
 import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  themeAssetPaths,
+  type DownloadableThemeId,
+} from '../../scripts/asset_painter/asset_list.ts';
 import { bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
+import { ThemePacks } from './theme_packs.ts';
 
 let server: TestServer;
 
@@ -13,7 +22,7 @@ afterAll(() => server.close());
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 describe('theme packs', () => {
-  it('offers the three packs as ZIPs that hold the manifest and every required asset', async () => {
+  it('offers the three packs as ZIPs that hold the manifest and every picture of the theme', async () => {
     const catalog = await server.api('GET', '/api/v1/themes/catalog');
     const themes = list(catalog, 'data', 'themes');
     expect(themes.map((t) => text(t, 'id')).sort()).toEqual([
@@ -29,8 +38,9 @@ describe('theme packs', () => {
       const reader = new ZipReader(new BlobReader(new Blob([new Uint8Array(archive.body)])));
       const entries = await reader.getEntries();
       const names = entries.map((e) => e.filename);
-      expect(names).toContain('vesk-theme.json');
-      for (const asset of list(theme, 'requiredAssets')) expect(names).toContain(asset);
+      const pictures = themeAssetPaths(text(theme, 'id') as DownloadableThemeId);
+      expect(list(theme, 'requiredAssets')).toEqual(pictures);
+      expect(names.sort()).toEqual(['vesk-theme.json', ...pictures].sort());
       const manifestEntry = entries.find((e) => e.filename === 'vesk-theme.json')!;
       if (manifestEntry.directory) throw new Error('The manifest is a directory');
       const manifest = JSON.parse(await manifestEntry.getData(new TextWriter())) as unknown;
@@ -38,6 +48,22 @@ describe('theme packs', () => {
       await reader.close();
       const preview = await server.call('GET', text(theme, 'previewUrl'));
       expect(preview.headers['content-type']).toBe('image/png');
+    }
+  });
+
+  it.each([
+    ['deleted', 'euphoria/jumper/blood-ronin-guard.png', 'euphoria/jumper/blood-ronin-guard.png'],
+    ['a link', 'crimson_keep/avatar/knight-v2-idle.png', 'crimson_keep/avatar/knight-v2-idle.png'],
+  ])('refuses to start when a listed picture is %s, naming it', (kind, asset, named) => {
+    const themes = fileURLToPath(new URL('../../public/assets/themes/', import.meta.url));
+    const copy = mkdtempSync(join(tmpdir(), 'vesk-theme-assets-'));
+    try {
+      cpSync(themes, copy, { recursive: true });
+      rmSync(join(copy, asset));
+      if (kind === 'a link') symlinkSync(join(themes, asset), join(copy, asset));
+      expect(() => new ThemePacks(copy)).toThrow(`public/assets/themes/${named}`);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
     }
   });
 });

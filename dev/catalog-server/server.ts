@@ -134,7 +134,7 @@ export async function startCatalogServer(
   registerUserRoutes(router, reads, users, new DevIdTokenIssuer());
   registerImportRoutes(router, users, imports);
 
-  registerThemeRoutes(router, new ThemePacks(artwork));
+  registerThemeRoutes(router, new ThemePacks());
   const release = initialRelease(options.publishRelease === true);
   registerReleaseRoutes(router, release, new ReleasePackages());
   core.resetters.push(() =>

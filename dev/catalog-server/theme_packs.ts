@@ -1,21 +1,23 @@
 // The downloadable theme packs: real ZIP archives with the manifest "vesk-theme.json" and every
-// asset a theme needs. Images come from the asset painter's output in public/assets/themes when
-// it is there, and are generated otherwise.
+// picture of the theme, as the asset painter committed them under public/assets/themes.
 import { createHash } from 'node:crypto';
-import { existsSync, lstatSync, readFileSync, readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { lstatSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ArtworkCache, type ArtworkStyle } from './artwork.ts';
+import {
+  themeAssetPaths,
+  type DownloadableThemeId,
+} from '../../scripts/asset_painter/asset_list.ts';
 import { fileReply } from './byte_ranges.ts';
 import { envelope, notFound } from './http_kit.ts';
 import type { Router } from './router.ts';
 import { writeZip, type ZipEntry } from './zip_writer.ts';
 
 export interface ThemeDefinition {
-  readonly id: 'crimson_keep' | 'euphoria' | 'euphoria_orbit';
+  readonly id: DownloadableThemeId;
   readonly version: string;
   readonly title: string;
-  /** Paths inside the pack; the app's theme table names them. */
+  /** Paths inside the pack: every picture of the theme. */
   readonly requiredAssets: readonly string[];
   readonly previewAsset: string;
 }
@@ -25,30 +27,21 @@ export const downloadableThemes: readonly ThemeDefinition[] = [
     id: 'crimson_keep',
     version: '1.0.0',
     title: 'CRIMSON KEEP',
-    requiredAssets: ['background-v2.png', 'avatar/knight-v2-idle.png'],
+    requiredAssets: themeAssetPaths('crimson_keep'),
     previewAsset: 'background-v2.png',
   },
   {
     id: 'euphoria',
     version: '1.0.0',
     title: 'EUPHORIA II',
-    requiredAssets: [
-      'scene/background.png',
-      'preview-square.png',
-      'jumper/blood-ronin.png',
-      'jumper/signal-crystal-preview.png',
-    ],
+    requiredAssets: themeAssetPaths('euphoria'),
     previewAsset: 'preview-square.png',
   },
   {
     id: 'euphoria_orbit',
     version: '1.0.0',
     title: 'EUPHORIA I',
-    requiredAssets: [
-      'scene/background-starfield-v2.png',
-      'preview-square-tall-diorama-v6.png',
-      'jumper/winged-boy-run-v3-0.png',
-    ],
+    requiredAssets: themeAssetPaths('euphoria_orbit'),
     previewAsset: 'preview-square-tall-diorama-v6.png',
   },
 ];
@@ -62,40 +55,33 @@ export interface ThemePack {
 
 const paintedAssets = fileURLToPath(new URL('../../public/assets/themes/', import.meta.url));
 
-function generatedAsset(themeId: string, path: string, artwork: ArtworkCache): Buffer {
-  const name = `${themeId}/${path}`;
-  const [style, width, height]: [ArtworkStyle, number, number] = /background/.test(path)
-    ? ['scene', 180, 320]
-    : /preview/.test(path)
-      ? ['cover', 256, 256]
-      : /jumper|avatar/.test(path)
-        ? ['sprite', 32, 32]
-        : ['cover', 64, 64];
-  return artwork.get(name, style, width, height);
-}
-
-/** Regular files under a directory, as pack paths; links are never followed. */
-function paintedFiles(directory: string): Map<string, Buffer> {
-  const files = new Map<string, Buffer>();
-  if (!existsSync(directory)) return files;
-  const walk = (folder: string) => {
-    for (const name of readdirSync(folder).sort()) {
-      const path = join(folder, name);
-      const stat = lstatSync(path);
-      if (stat.isDirectory()) walk(path);
-      else if (stat.isFile())
-        files.set(relative(directory, path).split(sep).join('/'), readFileSync(path));
-    }
-  };
-  walk(directory);
-  return files;
-}
-
-export function buildThemePack(theme: ThemeDefinition, artwork: ArtworkCache): ThemePack {
-  const files = paintedFiles(join(paintedAssets, theme.id));
-  for (const asset of theme.requiredAssets) {
-    if (!files.has(asset)) files.set(asset, generatedAsset(theme.id, asset, artwork));
+/** Whether a regular file is there; a link is never taken for one. */
+function isRegularFile(path: string): boolean {
+  try {
+    return lstatSync(path).isFile();
+  } catch {
+    return false;
   }
+}
+
+/** The first picture of a pack, in list order, that the folder lacks, as "<theme>/<path>". */
+export function firstMissingThemeAsset(directory: string = paintedAssets): string | undefined {
+  for (const theme of downloadableThemes) {
+    const missing = theme.requiredAssets.find(
+      (asset) => !isRegularFile(join(directory, theme.id, asset)),
+    );
+    if (missing !== undefined) return `${theme.id}/${missing}`;
+  }
+  return undefined;
+}
+
+export function buildThemePack(
+  theme: ThemeDefinition,
+  directory: string = paintedAssets,
+): ThemePack {
+  const files = new Map(
+    theme.requiredAssets.map((asset) => [asset, readFileSync(join(directory, theme.id, asset))]),
+  );
   const assets = [...files.keys()].sort();
   const manifest = { id: theme.id, version: theme.version, title: theme.title, assets };
   const entries: ZipEntry[] = [
@@ -111,19 +97,29 @@ export function buildThemePack(theme: ThemeDefinition, artwork: ArtworkCache): T
     theme,
     archive,
     sha256: createHash('sha256').update(archive).digest('hex'),
-    preview: files.get(theme.previewAsset) ?? generatedAsset(theme.id, 'preview.png', artwork),
+    preview: files.get(theme.previewAsset)!,
   };
 }
 
 export class ThemePacks {
   private packs: Map<string, ThemePack> | undefined;
 
-  constructor(private readonly artwork: ArtworkCache) {}
+  /**
+   * Refuses to start without every picture the packs list; the packs themselves are built on
+   * first use, so start-up does not wait for zipping them.
+   */
+  constructor(private readonly directory: string = paintedAssets) {
+    const missing = firstMissingThemeAsset(directory);
+    if (missing !== undefined) {
+      throw new Error(
+        `Theme pack picture missing: public/assets/themes/${missing} (npm run paint)`,
+      );
+    }
+  }
 
-  /** Built on first use, so start-up does not wait for the images. */
   all(): ReadonlyMap<string, ThemePack> {
     this.packs ??= new Map(
-      downloadableThemes.map((theme) => [theme.id, buildThemePack(theme, this.artwork)]),
+      downloadableThemes.map((theme) => [theme.id, buildThemePack(theme, this.directory)]),
     );
     return this.packs;
   }

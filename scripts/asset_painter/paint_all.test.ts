@@ -38,6 +38,11 @@ function paintedEntries(predicate: (entry: AssetEntry) => boolean = () => true):
 }
 
 describe('the painted pictures', () => {
+  it('are every picture of the list', () => {
+    expect([...painted.keys()].sort()).toEqual(assetList.map((a) => a.path).sort());
+    expect(assetList).toHaveLength(109);
+  });
+
   it('paints the same on every run', () => {
     const again = paintAllAssets();
     const unequal = [...painted].filter(
@@ -62,7 +67,8 @@ describe('the painted pictures', () => {
 
   it('keep their alpha binary, or opaque where the list says so', () => {
     for (const entry of paintedEntries()) {
-      const alphas = new Set([...image(entry.path).data].map(alphaOf));
+      const alphas = new Set<number>();
+      for (const c of image(entry.path).data) alphas.add(alphaOf(c));
       expect(
         [...alphas].every((a) => a === 0 || a === 255),
         entry.path,
@@ -144,6 +150,38 @@ describe('the Euphoria title', () => {
         );
       }
     });
+  });
+});
+
+describe('the Euphoria Orbit title mask', () => {
+  // The scene cuts the mask into these columns of the word, one letter each.
+  const slices = [
+    [0.063, 0.16],
+    [0.176, 0.283],
+    [0.299, 0.397],
+    [0.41, 0.513],
+    [0.525, 0.641],
+    [0.656, 0.757],
+    [0.776, 0.808],
+    [0.834, 0.941],
+  ];
+
+  it('is opaque only inside the letter columns, uses every one, and keeps clear of top and foot', () => {
+    const mask = image('assets/themes/euphoria_orbit/scene/title-mask-rough-v2.png');
+    const used = slices.map(() => 0);
+    let stray = 0;
+    mask.data.forEach((c, i) => {
+      if (alphaOf(c) === 0) return;
+      const x = i % mask.width;
+      const k = slices.findIndex(([start, end]) => x >= start! * 1672 && x < end! * 1672);
+      if (k === -1) stray++;
+      else used[k]!++;
+    });
+    expect(stray).toBe(0);
+    expect(used.every((n) => n > 0)).toBe(true);
+    const [, top, , bottom] = opaqueBounds(mask)!;
+    expect(top / mask.height).toBeGreaterThan(0.05);
+    expect(bottom / mask.height).toBeLessThan(0.95);
   });
 });
 

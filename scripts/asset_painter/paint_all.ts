@@ -5,11 +5,15 @@ import { paintBranding } from './branding.ts';
 import type { PixelBuffer } from './pixel_buffer.ts';
 import { paintCrimsonKeep } from './themes/crimson_keep.ts';
 import { paintEuphoria } from './themes/euphoria.ts';
+import { paintEuphoriaOrbit } from './themes/euphoria_orbit.ts';
+import { paintVeskDefault } from './themes/vesk_default.ts';
 
 const painters: readonly (() => Map<string, PixelBuffer>)[] = [
   paintBranding,
   paintCrimsonKeep,
   paintEuphoria,
+  paintEuphoriaOrbit,
+  paintVeskDefault,
 ];
 
 export function paintAllAssets(): Map<string, PixelBuffer> {

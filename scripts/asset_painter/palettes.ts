@@ -128,3 +128,43 @@ export const crystalPalette = {
   facets: [0xff321018, 0xff5a1322, 0xff861b31, 0xffc95569, 0xffffc9d0, 0xfffff4f5],
   rim: 0xffda5369,
 } as const;
+
+/** Euphoria Orbit: the five orbit inks over a navy night, and the runner's own colours. */
+export const orbitPalette = {
+  navy: 0xff0b0d16,
+  night: [0xff05060b, 0xff080a11, 0xff0b0d16, 0xff0f1220, 0xff141829],
+  inks: [0xff7a547c, 0xff53658f, 0xffc5c7c5, 0xff737c43, 0xff80506a],
+  /** Each ink mixed 55 % towards white, the twinkles' colours. */
+  pale: [0xffc3b2c4, 0xffb2bacd, 0xffe5e6e5, 0xffc0c4aa, 0xffc6b0bc],
+  outline: 0xff090a12,
+} as const;
+
+export const wingedBoyLegend = {
+  K: 0xff23263d,
+  k: 0xff434c72,
+  F: 0xfff0dcd4,
+  f: 0xffc9a9a6,
+  E: 0xff0b0d16,
+  T: 0xff7584ab,
+  t: 0xff53658f,
+  u: 0xff3a4768,
+  P: 0xff9a6a9c,
+  p: 0xff7a547c,
+  L: 0xff343a5a,
+  l: 0xff232840,
+  B: 0xff80506a,
+} as const;
+
+/** Feathers from the leading edge to the trailing tips; the far wing takes the darker half. */
+export const wingInks = {
+  near: [0xfff4f4f2, 0xffd7d9de, 0xffa9b2c8, 0xff6d7a9e],
+  far: [0xff8f9bb8, 0xff6d7a9e, 0xff53658f, 0xff3a4363],
+} as const;
+
+/** The default theme's space: near black, cold star whites, the faintest red haze. */
+export const veskDefaultPalette = {
+  space: [0xff020203, 0xff040405, 0xff060507],
+  haze: [0xff0a0507, 0xff10070a, 0xff170a0e, 0xff200c12],
+  stars: [0xff2a2a30, 0xff45444c, 0xff6e6c76, 0xffa8a5ae, 0xffe8e3e5],
+  warmStar: 0xffd9a9b0,
+} as const;

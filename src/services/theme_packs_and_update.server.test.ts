@@ -1,9 +1,13 @@
 // The theme pack and update services against the local catalog server over real HTTP: real ZIP
 // packs, a fault that corrupts bytes at the same length, and a published release.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  themeAssetPaths,
+  type DownloadableThemeId,
+} from '../../scripts/asset_painter/asset_list.ts';
 import { startCatalogServer } from '../../dev/catalog-server/server.ts';
 import type { CatalogServer } from '../../dev/catalog-server/server.ts';
 import { developmentClientToken } from '../../dev/catalog-server/settings.ts';
@@ -52,7 +56,7 @@ function themeService(fileSystem: MemoryFileSystem): ThemePackService {
 }
 
 describe('theme packs from the local catalog server', () => {
-  it('lists the three packs; each installs, validates and serves its theme assets', async () => {
+  it('lists the three packs; each installs, validates and serves every picture of its theme', async () => {
     const fileSystem = new MemoryFileSystem();
     const service = themeService(fileSystem);
     await service.refreshCatalog(apiBase, developmentClientToken);
@@ -63,11 +67,16 @@ describe('theme packs from the local catalog server', () => {
       await service.install(theme, developmentClientToken);
       expect(service.status(theme)).toBe(ThemePackStatus.installed);
       const definition = PlayerThemes.byId(theme);
-      for (const asset of [definition.sceneAsset, definition.previewAsset]) {
+      const pictures = themeAssetPaths(theme.storageId as DownloadableThemeId);
+      expect(pictures.map((p) => `assets/themes/${theme.storageId}/${p}`)).toEqual(
+        expect.arrayContaining([definition.sceneAsset, definition.previewAsset]),
+      );
+      for (const picture of pictures) {
+        const asset = `assets/themes/${theme.storageId}/${picture}`;
         const file = service.assetFile(asset);
         expect(file, asset).toBeDefined();
-        const bytes = await fileSystem.readBytes(file!);
-        expect([...bytes.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+        const painted = readFileSync(new URL(`../../public/${asset}`, import.meta.url));
+        expect(Buffer.from(await fileSystem.readBytes(file!)).equals(painted), asset).toBe(true);
       }
     }
     const restarted = themeService(fileSystem);
