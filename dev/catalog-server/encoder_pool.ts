@@ -1,6 +1,7 @@
-// A small pool of worker threads that synthesize and encode recordings. The worker is TypeScript,
+// A pool of worker threads that synthesize and encode recordings, one per spare core. The worker is TypeScript,
 // so each one first registers the tsx loader (a development dependency) and then loads it.
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { SynthParameters } from './audio_synth.ts';
@@ -27,6 +28,11 @@ function bootCode(): string {
   .catch((error) => { setImmediate(() => { throw error; }); });`;
 }
 
+/** Workers for a machine of `cores` cores: all but one, at least one and at most eight. */
+export function encoderWorkerCount(cores = availableParallelism()): number {
+  return Math.min(8, Math.max(1, cores - 1));
+}
+
 export class EncoderPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Pending[] = [];
@@ -34,7 +40,8 @@ export class EncoderPool {
   private closed = false;
 
   constructor(
-    private readonly size = 2,
+    /** Most workers running at once. */
+    readonly size = encoderWorkerCount(),
     private readonly kbps = 128,
   ) {}
 
