@@ -12,6 +12,7 @@ import {
   validationError,
   type Reply,
 } from './http_kit.ts';
+import { instantText } from './instants.ts';
 import { integerParam } from './query_params.ts';
 import { requireId, type RequestContext, type Router } from './router.ts';
 import type { FavoriteKind, Profile, UserStore } from './user_store.ts';
@@ -20,7 +21,6 @@ const api = '/api/v1';
 // A profile id goes into per-listener paths, so it stays within the length a path id may have.
 const profileIdPattern = /^profile_[A-Za-z0-9_-]{1,56}$/;
 const deviceIdPattern = /^device_[A-Za-z0-9_-]{1,64}$/;
-const isoDateTime = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,9})?)?(Z|[+-]\d\d:?\d\d)$/;
 const eventTypes = new Set(['started', 'paused', 'resumed', 'completed', 'skipped']);
 
 export function profileJson(profile: Profile): Json {
@@ -56,7 +56,9 @@ export function authorizedProfile(store: UserStore, request: RequestContext): Pr
         'Forbidden',
         token === ''
           ? 'This profile needs its access token.'
-          : 'The access token does not belong to this profile.',
+          : session === undefined
+            ? 'The access token is unknown.'
+            : 'The access token does not belong to this profile.',
         false,
       );
     }
@@ -91,8 +93,9 @@ export function registerUserRoutes(
     const deviceId = requiredText(body, 'deviceId');
     if (!profileIdPattern.test(profileId)) throw validationError('"profileId" is malformed.');
     if (!deviceIdPattern.test(deviceId)) throw validationError('"deviceId" is malformed.');
-    const createdAt = optionalText(body, 'createdAt');
-    if (createdAt !== null && !isoDateTime.test(createdAt)) {
+    const createdAtText = optionalText(body, 'createdAt');
+    const createdAt = createdAtText === null ? null : instantText(createdAtText);
+    if (createdAt === undefined) {
       throw validationError('"createdAt" must be an ISO-8601 date-time.');
     }
     const platform = optionalText(body, 'platform') ?? 'unknown';
@@ -237,8 +240,8 @@ export function registerUserRoutes(
     }
     const eventType = requiredText(body, 'eventType');
     if (!eventTypes.has(eventType)) throw validationError('"eventType" is not a known event.');
-    const occurredAt = requiredText(body, 'occurredAt');
-    if (!isoDateTime.test(occurredAt) || Number.isNaN(Date.parse(occurredAt))) {
+    const occurredAt = instantText(requiredText(body, 'occurredAt'));
+    if (occurredAt === undefined) {
       throw validationError('"occurredAt" must be an ISO-8601 date-time.');
     }
     const positionMs = body['positionMs'] ?? 0;
@@ -258,7 +261,7 @@ export function registerUserRoutes(
       contextType: optionalText(body, 'contextType'),
       contextId: optionalText(body, 'contextId'),
       positionMs,
-      occurredAt: new Date(Date.parse(occurredAt)).toISOString(),
+      occurredAt,
       clientEventId,
       receivedAt: new Date().toISOString(),
     });

@@ -137,11 +137,16 @@ describe("the listener's library", () => {
     expect(list(favorites, 'data', 'favorites', 'items')).toHaveLength(1);
 
     const other = await signIn('someone-else@example.test');
-    for (const headers of [{}, { 'x-vesk-user-token': other.token }] as Record<string, string>[]) {
+    for (const [token, detail] of [
+      [undefined, 'This profile needs its access token.'],
+      [other.token, 'The access token does not belong to this profile.'],
+      ['never-issued', 'The access token is unknown.'],
+    ] as const) {
       const denied = await server.call('GET', `${profilePath(account.id)}/favorites/albums`, {
-        headers: { ...bearer, ...headers },
+        headers: { ...bearer, ...(token === undefined ? {} : { 'x-vesk-user-token': token }) },
       });
       expect(denied.status).toBe(403);
+      expect(denied.json()).toMatchObject({ code: 'forbidden', detail });
     }
     await server.api('POST', '/api/v1/auth/logout', undefined, {
       'x-vesk-user-token': account.token,
@@ -265,6 +270,37 @@ it('accepts only anonymous profile ids that per-listener paths can carry', async
   const tooLong = await ensure(`profile_${'C'.repeat(57)}`);
   expect(tooLong.status).toBe(400);
   expect(tooLong.json()).toMatchObject({ code: 'validation_error' });
+});
+
+it('reads date-times as real instants and refuses impossible ones', async () => {
+  const ensure = (createdAt: string) =>
+    server.call('POST', '/api/v1/users/anonymous/ensure', {
+      headers: bearer,
+      json: { profileId: 'profile_dates', deviceId, createdAt },
+    });
+  const event = (occurredAt: string) =>
+    server.call('POST', `${profilePath('profile_dates')}/playback-events`, {
+      headers: bearer,
+      json: { recordingId, deviceId, eventType: 'started', occurredAt },
+    });
+  const accepted = await ensure('2026-01-02T05:04:05+02:00');
+  expect(accepted.json()).toMatchObject({
+    data: { profile: { createdAt: '2026-01-02T03:04:05.000Z' } },
+  });
+  for (const impossible of [
+    '2026-13-45T99:99:99Z',
+    '2026-02-30T10:00:00Z',
+    '2026-01-01T24:00:00Z',
+    '2026-01-01T10:60:00Z',
+    '2026-01-01T10:00:00+25:00',
+    '2026-01-01T10:00:00',
+  ]) {
+    for (const reply of [await ensure(impossible), await event(impossible)]) {
+      expect(reply.status, impossible).toBe(400);
+      expect(reply.json()).toMatchObject({ code: 'validation_error' });
+    }
+  }
+  expect((await event('2024-02-29T23:59:59.5Z')).status).toBe(201);
 });
 
 it('keeps profiles and favourites in the state file across a restart', async () => {
