@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kickTimesMs, sampleRate, synthesize } from './audio_synth.ts';
 import { id3TagLength, readMp3Frames } from './mp3_frames.ts';
@@ -30,11 +33,23 @@ describe('preparation', () => {
   it('moves a cold recording from preparing through streaming to ready', async () => {
     const id = recordingIds[0]!;
     const seen: string[] = [];
+    // What the media addresses answer in each state: the HLS manifest, a segment, the file.
+    const media = new Map<string, number[]>();
+    const mediaStatuses = async () =>
+      Promise.all(
+        ['hls/index.m3u8', 'hls/segment-0000.mp3', 'audio.mp3'].map(
+          async (name) => (await server.call('GET', `/media/recordings/${id}/${name}`)).status,
+        ),
+      );
+    media.set('before', await mediaStatuses());
     let last: unknown;
     for (let i = 0; i < 100 && seen.at(-1) !== 'ready'; i++) {
       last = await prepare(id, true);
       const status = text(last, 'data', 'status');
-      if (seen.at(-1) !== status) seen.push(status);
+      if (seen.at(-1) !== status) {
+        seen.push(status);
+        media.set(status, await mediaStatuses());
+      }
       expect(text(last, 'data', 'attemptId')).toMatch(uuid);
       if (status === 'preparing') {
         expect(count(last, 'data', 'retryAfterMs')).toBeGreaterThan(0);
@@ -46,6 +61,20 @@ describe('preparation', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect(seen).toEqual(['preparing', 'streaming', 'ready']);
+    expect(Object.fromEntries(media)).toEqual({
+      before: [404, 404, 404],
+      preparing: [404, 404, 404],
+      streaming: [200, 200, 404],
+      ready: [200, 200, 200],
+    });
+    const refused = await server.call('GET', `/media/recordings/${recordingIds[3]}/audio.mp3`);
+    expect(refused.json()).toMatchObject({ code: 'media_not_published', retryable: false });
+    // The stream endpoint serves any recording on demand.
+    const onDemand = await server.call(
+      'GET',
+      `/api/v1/catalog/recordings/${recordingIds[3]}/stream`,
+    );
+    expect(onDemand.status).toBe(200);
     expect(text(last, 'data', 'sha256')).toMatch(/^[a-f0-9]{64}$/);
     expect(count(last, 'data', 'sizeBytes')).toBeGreaterThan(1000);
   });
@@ -89,6 +118,35 @@ describe('preparation', () => {
     );
     expect(unknown.status).toBe(404);
   });
+});
+
+it('keeps published media across a restart with a state file, and forgets it on reset', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'vesk-prepared-'));
+  const stateFile = join(folder, 'state.json');
+  const cacheDir = server.cacheDir;
+  const id = recordingIds[4]!;
+  const manifest = `/media/recordings/${id}/hls/index.m3u8`;
+  try {
+    const first = await startTestServer({ stateFile, cacheDir });
+    await first.api('POST', '/api/v1/catalog/recordings/warm', { recordingIds: [id] });
+    for (let i = 0; i < 100; i++) {
+      const answer = await first.api(
+        'POST',
+        `/api/v1/catalog/recordings/${id}/prepare?progressive=1`,
+      );
+      if (text(answer, 'data', 'status') === 'ready') break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await first.close();
+    const second = await startTestServer({ stateFile, cacheDir });
+    expect((await second.call('GET', manifest)).status).toBe(200);
+    expect((await second.call('GET', `/media/recordings/${id}/audio.mp3`)).status).toBe(200);
+    await second.api('POST', '/control/reset');
+    expect((await second.call('GET', manifest)).status).toBe(404);
+    await second.close();
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 describe('published audio', () => {

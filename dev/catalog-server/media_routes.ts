@@ -1,10 +1,13 @@
 // Published media, served to anyone as a CDN would: HLS playlists and segments, complete files,
-// the catalog stream endpoint, covers and artist images. Never content-encoded.
+// the catalog stream endpoint, covers and artist images. Never content-encoded. A recording's
+// HLS stream and complete file exist only once a preparation has published them; the stream
+// endpoint serves any recording on demand.
 import type { ArtworkCache } from './artwork.ts';
 import type { AudioStore } from './audio_store.ts';
 import { fileReply } from './byte_ranges.ts';
 import { mediaPaths } from './catalog_json.ts';
 import type { CatalogReads } from './catalog_routes.ts';
+import type { Preparations, PublishedMedia } from './preparation.ts';
 import { bytesReply, notFound, textReply } from './http_kit.ts';
 import { requireId, type RequestContext, type Router } from './router.ts';
 
@@ -15,6 +18,7 @@ export function registerMediaRoutes(
   reads: CatalogReads,
   store: AudioStore,
   artwork: ArtworkCache,
+  preparations: Preparations,
 ): void {
   const { catalog } = reads;
   const recordingFor = (request: RequestContext) => {
@@ -25,19 +29,30 @@ export function registerMediaRoutes(
     }
     return recording;
   };
+  /** The recording, when a preparation has published media of at least the given kind. */
+  const publishedRecording = (request: RequestContext, needs: PublishedMedia) => {
+    const recording = recordingFor(request);
+    const published = preparations.published(recording.id);
+    if (published === 'none' || (needs === 'complete' && published !== 'complete')) {
+      throw notFound('media_not_published', `Recording ${recording.id} has not been prepared.`);
+    }
+    return recording;
+  };
 
-  const completeFile = async (request: RequestContext) => {
-    const audio = await store.get(recordingFor(request));
+  const completeFile = async (request: RequestContext, recording = recordingFor(request)) => {
+    const audio = await store.get(recording);
     return fileReply(request.headers, audio.mp3, 'audio/mpeg', {
       'cache-control': longCache,
       etag: `"${audio.sha256}"`,
     });
   };
-  router.get('/media/recordings/:recordingId/audio.mp3', completeFile);
-  router.get('/api/v1/catalog/recordings/:recordingId/stream', completeFile);
+  router.get('/media/recordings/:recordingId/audio.mp3', (request) =>
+    completeFile(request, publishedRecording(request, 'complete')),
+  );
+  router.get('/api/v1/catalog/recordings/:recordingId/stream', (request) => completeFile(request));
 
   router.get('/media/recordings/:recordingId/hls/index.m3u8', async (request) => {
-    const recording = recordingFor(request);
+    const recording = publishedRecording(request, 'hls');
     const audio = await store.get(recording);
     const playlist = audio.hlsPlaylist((index) =>
       mediaPaths.hlsSegment(recording.id, index).split('/').at(-1)!,
@@ -46,7 +61,7 @@ export function registerMediaRoutes(
   });
 
   router.get('/media/recordings/:recordingId/hls/:segment', async (request) => {
-    const recording = recordingFor(request);
+    const recording = publishedRecording(request, 'hls');
     const match = /^segment-(\d{4})\.mp3$/.exec(request.params['segment'] ?? '');
     const audio = await store.get(recording);
     const bytes = match === null ? undefined : audio.segmentBytes(Number(match[1]));

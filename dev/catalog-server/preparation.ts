@@ -1,6 +1,7 @@
 // Recording preparation as a real server does it: a cold recording is "preparing" for a while,
 // then published as HLS ("streaming"), then as a complete file ("ready"). A complete request is
-// held until the file is ready; warmed recordings answer at once.
+// held until the file is ready; warmed recordings answer at once. Media is published only by a
+// preparation: until then its addresses answer 404, as a CDN would before the upload.
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AudioStore, EncodedAudio } from './audio_store.ts';
@@ -10,8 +11,12 @@ import { visibleRecording, type CatalogReads } from './catalog_routes.ts';
 import { ProblemError, envelope, notFound, validationError } from './http_kit.ts';
 import { idPattern, requireId, type Router } from './router.ts';
 import type { RuntimeSettings } from './settings.ts';
+import type { StateFile } from './state_file.ts';
 
 export type PreparationStatus = 'preparing' | 'streaming' | 'ready';
+
+/** What of a recording's media is published: nothing yet, the HLS stream, or HLS and the file. */
+export type PublishedMedia = 'none' | 'hls' | 'complete';
 
 /** What a reply states of the published file; the audio itself stays in the audio store. */
 interface PublishedFile {
@@ -20,6 +25,7 @@ interface PublishedFile {
 }
 
 interface Preparation {
+  readonly recordingId: string;
   readonly startedAt: number;
   warmed: boolean;
   audio: PublishedFile | undefined;
@@ -41,18 +47,36 @@ const maxHoldMs = 240_000;
 export class Preparations {
   private readonly preparations = new Map<string, Preparation>();
   private readonly attempts = new Map<string, string>();
+  /** Recordings whose complete file has been published, in this run or one kept in the state. */
+  private readonly completed: Set<string>;
   readonly metrics: ClientMetric[] = [];
 
   constructor(
     private readonly store: AudioStore,
     private readonly settings: RuntimeSettings,
     private readonly log: (line: string) => void,
-  ) {}
+    private readonly state: StateFile,
+  ) {
+    this.completed = new Set(state.loaded.preparedRecordings);
+    state.contribute(() => ({ preparedRecordings: [...this.completed] }));
+  }
 
   reset(): void {
     this.preparations.clear();
     this.attempts.clear();
     this.metrics.length = 0;
+    if (this.completed.size > 0) {
+      this.completed.clear();
+      this.state.changed();
+    }
+  }
+
+  /** What a preparation or warm-up has published of the recording's media so far. */
+  published(recordingId: string): PublishedMedia {
+    const preparation = this.preparations.get(recordingId);
+    const status = preparation === undefined ? undefined : this.status(preparation);
+    if (this.completed.has(recordingId)) return 'complete';
+    return status === 'streaming' ? 'hls' : 'none';
   }
 
   /** Starts preparing (or warms) a recording; a warmed one skips the preparation delay. */
@@ -63,8 +87,10 @@ export class Preparations {
         .get(recording)
         .then((audio: EncodedAudio) => ({ sizeBytes: audio.mp3.length, sha256: audio.sha256 }));
       const created: Preparation = {
+        recordingId: recording.id,
         startedAt: Date.now(),
-        warmed: warm,
+        // A recording published before the restart is ready as soon as its audio is.
+        warmed: warm || this.completed.has(recording.id),
         audio: undefined,
         encodedAt: 0,
         encoding,
@@ -89,11 +115,16 @@ export class Preparations {
 
   status(preparation: Preparation): PreparationStatus {
     if (preparation.audio === undefined) return 'preparing';
-    if (preparation.warmed) return 'ready';
     const now = Date.now();
     const streamingFrom = this.streamingFrom(preparation);
-    if (now < streamingFrom) return 'preparing';
-    if (now < streamingFrom + this.settings.streamingWindowMs) return 'streaming';
+    if (!preparation.warmed) {
+      if (now < streamingFrom) return 'preparing';
+      if (now < streamingFrom + this.settings.streamingWindowMs) return 'streaming';
+    }
+    if (!this.completed.has(preparation.recordingId)) {
+      this.completed.add(preparation.recordingId);
+      this.state.changed();
+    }
     return 'ready';
   }
 

@@ -39,6 +39,7 @@ import { createSelfSignedCertificate } from './tls_certificate.ts';
 import { ArtworkCache } from './artwork.ts';
 import { AudioStore } from './audio_store.ts';
 import { registerControlRoutes } from './control_routes.ts';
+import { StateFile } from './state_file.ts';
 import { DevIdTokenIssuer } from './dev_id_tokens.ts';
 import { EncoderPool } from './encoder_pool.ts';
 import { Imports, registerImportRoutes } from './imports.ts';
@@ -118,14 +119,15 @@ export async function startCatalogServer(
   const pool = new EncoderPool();
   closers.push(() => pool.close());
   const store = new AudioStore(cacheDir, length, pool, length === 'short' ? 2 : 4, core.log);
-  const preparations = new Preparations(store, settings, core.log);
+  const state = new StateFile(options.stateFile, core.log);
+  closers.push(() => state.flush());
+  const preparations = new Preparations(store, settings, core.log, state);
   core.resetters.push(() => preparations.reset());
   registerPreparationRoutes(router, reads, preparations, store, settings);
   const artwork = new ArtworkCache();
-  registerMediaRoutes(router, reads, store, artwork);
+  registerMediaRoutes(router, reads, store, artwork, preparations);
 
-  const users = new UserStore(options.stateFile, core.log);
-  closers.push(() => users.flush());
+  const users = new UserStore(state);
   const imports = new Imports(catalog, users, settings, live);
   core.resetters.push(
     () => users.reset(),

@@ -1,65 +1,20 @@
 // Listener profiles, sessions, favourites and playback events. With a state file they survive a
 // restart; session tokens are kept only as SHA-256 digests.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import {
+  favoriteKinds,
+  type Account,
+  type Favorite,
+  type FavoriteKind,
+  type PlaybackEvent,
+  type Profile,
+  type ProfileData,
+  type Session,
+  type StateFile,
+} from './state_file.ts';
 
-export type FavoriteKind = 'recordings' | 'albums' | 'artists';
-export const favoriteKinds: readonly FavoriteKind[] = ['recordings', 'albums', 'artists'];
-
-export interface Account {
-  readonly googleSubject: string;
-  readonly displayName: string;
-  readonly email: string | null;
-  readonly avatarUrl: string | null;
-}
-
-export interface Profile {
-  readonly id: string;
-  readonly state: 'anonymous' | 'registered';
-  readonly createdAt: string;
-  readonly deviceIds: string[];
-  readonly account: Account | null;
-}
-
-export interface Session {
-  readonly tokenDigest: string;
-  readonly profileId: string;
-  readonly deviceId: string | null;
-  readonly createdAt: string;
-  readonly expiresAt: string;
-}
-
-export interface Favorite {
-  readonly id: string;
-  readonly createdAt: string;
-}
-
-export interface PlaybackEvent {
-  readonly id: string;
-  readonly profileId: string;
-  readonly recordingId: string;
-  readonly deviceId: string;
-  readonly eventType: string;
-  readonly contextType: string | null;
-  readonly contextId: string | null;
-  readonly positionMs: number;
-  readonly occurredAt: string;
-  readonly clientEventId: string | null;
-  readonly receivedAt: string;
-}
-
-interface ProfileData {
-  favorites: Record<FavoriteKind, Favorite[]>;
-  events: PlaybackEvent[];
-}
-
-interface StateDocument {
-  readonly version: 1;
-  readonly profiles: Profile[];
-  readonly sessions: Session[];
-  readonly data: Record<string, ProfileData>;
-}
+export { favoriteKinds };
+export type { Account, Favorite, FavoriteKind, PlaybackEvent, Profile, Session };
 
 const sessionLifetimeMs = 30 * 86_400_000;
 
@@ -72,70 +27,24 @@ function emptyData(): ProfileData {
 }
 
 export class UserStore {
-  private profiles = new Map<string, Profile>();
-  private sessions = new Map<string, Session>();
-  private data = new Map<string, ProfileData>();
-  private saveTimer: NodeJS.Timeout | undefined;
+  private readonly profiles = new Map<string, Profile>();
+  private readonly sessions = new Map<string, Session>();
+  private readonly data = new Map<string, ProfileData>();
 
-  constructor(
-    private readonly stateFile: string | undefined,
-    private readonly log: (line: string) => void = () => {},
-  ) {
-    if (stateFile !== undefined) this.load(stateFile);
-  }
-
-  private load(file: string): void {
-    let text: string;
-    try {
-      text = readFileSync(file, 'utf8');
-    } catch {
-      return;
-    }
-    try {
-      const document = JSON.parse(text) as Partial<StateDocument>;
-      if (document.version !== 1) throw new Error('unknown version');
-      for (const profile of document.profiles ?? []) this.profiles.set(profile.id, profile);
-      for (const session of document.sessions ?? []) {
-        this.sessions.set(session.tokenDigest, session);
-      }
-      for (const [id, data] of Object.entries(document.data ?? {})) this.data.set(id, data);
-    } catch (error) {
-      // Keep the unreadable file for inspection instead of overwriting it.
-      const aside = `${file}.unreadable-${Date.now()}`;
-      renameSync(file, aside);
-      this.log(`State file ${file} could not be read (${String(error)}); moved to ${aside}`);
-    }
-  }
-
-  /** Writes the state file soon; several changes in a row make one write. */
-  private changed(): void {
-    if (this.stateFile === undefined || this.saveTimer !== undefined) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = undefined;
-      this.flush();
-    }, 50);
-  }
-
-  flush(): void {
-    if (this.saveTimer !== undefined) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = undefined;
-    }
-    if (this.stateFile === undefined) return;
-    const document: StateDocument = {
-      version: 1,
+  constructor(private readonly state: StateFile) {
+    const { profiles, sessions, data } = state.loaded;
+    for (const profile of profiles) this.profiles.set(profile.id, profile);
+    for (const session of sessions) this.sessions.set(session.tokenDigest, session);
+    for (const [id, entry] of Object.entries(data)) this.data.set(id, entry);
+    state.contribute(() => ({
       profiles: [...this.profiles.values()],
       sessions: [...this.sessions.values()],
       data: Object.fromEntries(this.data),
-    };
-    try {
-      mkdirSync(dirname(this.stateFile), { recursive: true });
-      const temporary = `${this.stateFile}.tmp`;
-      writeFileSync(temporary, JSON.stringify(document));
-      renameSync(temporary, this.stateFile);
-    } catch (error) {
-      this.log(`State file ${this.stateFile} could not be written: ${String(error)}`);
-    }
+    }));
+  }
+
+  private changed(): void {
+    this.state.changed();
   }
 
   reset(): void {
