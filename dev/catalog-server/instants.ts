@@ -8,19 +8,20 @@ const INSTANT =
 export function parseInstant(text: string): Date | undefined {
   const match = INSTANT.exec(text);
   if (match === null) return undefined;
-  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((index) => Number(match[index]));
+  const field = (index: number) => Number(match[index] ?? 0);
+  const [year, month, day, hour, minute] = [field(1), field(2), field(3), field(4), field(5)];
   const second = Number(match[6] ?? 0);
   const millisecond = Number((match[7] ?? '').slice(0, 3).padEnd(3, '0'));
   const offsetHours = Number(match[9] ?? 0);
   const offsetMinutes = Number(match[10] ?? 0);
-  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (
-    month! < 1 ||
-    month! > 12 ||
-    day! < 1 ||
-    day! > daysInMonth ||
-    hour! > 23 ||
-    minute! > 59 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth ||
+    hour > 23 ||
+    minute > 59 ||
     second > 59 ||
     offsetHours > 23 ||
     offsetMinutes > 59
@@ -28,7 +29,7 @@ export function parseInstant(text: string): Date | undefined {
     return undefined;
   }
   const sign = match[8] === '-' ? -1 : 1;
-  const utc = Date.UTC(year!, month! - 1, day, hour, minute, second, millisecond);
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
   return new Date(utc - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
 }
 

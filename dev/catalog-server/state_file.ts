@@ -109,11 +109,11 @@ export class StateFile {
       this.saveTimer = undefined;
     }
     if (!this.writable || this.file === undefined) return;
-    const document: StateDocument = {
-      version: 1,
-      ...emptyContents(),
-      ...Object.assign({}, ...this.parts.map((part) => part())),
-    };
+    const contents = this.parts.reduce<StateContents>(
+      (merged, part) => ({ ...merged, ...part() }),
+      emptyContents(),
+    );
+    const document: StateDocument = { version: 1, ...contents };
     try {
       mkdirSync(dirname(this.file), { recursive: true });
       const temporary = `${this.file}.tmp`;
