@@ -1,7 +1,7 @@
 // Playback start-up: from `playPreparedTrackInContext` on an HLS track of the local catalog
 // server to the first position above zero, against the same manifest played by a bare hls.js
 // player in the same page. Target: at most 1.25x the bare player.
-import { startTestServer, text } from '../dev/catalog-server/test_support.ts';
+import { publishRecordings, startTestServer, text } from '../dev/catalog-server/test_support.ts';
 import { median, runBenchmark, withHarnessPage } from './bench_kit.ts';
 import type { StartupTimings } from './playback_startup_page.ts';
 
@@ -13,6 +13,7 @@ await runBenchmark('playback_startup', async () => {
   try {
     const listing = await server.call('GET', '/control/recordings');
     const id = text(listing.json(), 'data', 'recordings', 0, 'id');
+    await publishRecordings(server.url, [id]);
     const manifestUrl = `${server.url}/media/recordings/${id}/hls/index.m3u8`;
     const timings = await withHarnessPage((page) =>
       page.evaluate(

@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kickTimesMs, sampleRate, synthesize } from './audio_synth.ts';
 import { id3TagLength, readMp3Frames } from './mp3_frames.ts';
-import { bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
+import {
+  bearer,
+  count,
+  list,
+  publishRecordings,
+  startTestServer,
+  text,
+  type TestServer,
+} from './test_support.ts';
 
 let server: TestServer;
 let recordingIds: string[];
@@ -128,15 +136,7 @@ it('keeps published media across a restart with a state file, and forgets it on 
   const manifest = `/media/recordings/${id}/hls/index.m3u8`;
   try {
     const first = await startTestServer({ stateFile, cacheDir });
-    await first.api('POST', '/api/v1/catalog/recordings/warm', { recordingIds: [id] });
-    for (let i = 0; i < 100; i++) {
-      const answer = await first.api(
-        'POST',
-        `/api/v1/catalog/recordings/${id}/prepare?progressive=1`,
-      );
-      if (text(answer, 'data', 'status') === 'ready') break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await publishRecordings(first.url, [id]);
     await first.close();
     const second = await startTestServer({ stateFile, cacheDir });
     expect((await second.call('GET', manifest)).status).toBe(200);

@@ -101,6 +101,31 @@ export async function startTestServer(options: CatalogServerOptions = {}): Promi
   };
 }
 
+/**
+ * Warms recordings on the server at `baseUrl` and waits until each one's preparation answers
+ * "ready": the server publishes a recording's HLS stream and complete file only then.
+ */
+export async function publishRecordings(baseUrl: string, ids: readonly string[]): Promise<void> {
+  const post = async (path: string, json?: unknown) => {
+    const reply = await call('POST', `${baseUrl}${path}`, { headers: bearer, json });
+    if (reply.status < 200 || reply.status > 299) {
+      throw new Error(`POST ${path} answered ${reply.status}: ${reply.body.toString()}`);
+    }
+    return reply.json();
+  };
+  for (let index = 0; index < ids.length; index += 3) {
+    await post('/api/v1/catalog/recordings/warm', { recordingIds: ids.slice(index, index + 3) });
+  }
+  for (const id of ids) {
+    const deadline = Date.now() + 60_000;
+    const path = `/api/v1/catalog/recordings/${encodeURIComponent(id)}/prepare?progressive=1`;
+    while (text(await post(path), 'data', 'status') !== 'ready') {
+      if (Date.now() > deadline) throw new Error(`Recording ${id} was not prepared in time`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** The value at a path of object keys and list indexes; fails when the path is not there. */
 export function at(value: unknown, ...path: (string | number)[]): unknown {
   let current = value;

@@ -1,6 +1,7 @@
 // Shared pieces of the playback checks: the test catalog server's recordings as tracks, device
 // files placed in the page, and the page's playback snapshot.
 import type { Page } from '@playwright/test';
+import { publishRecordings } from '../../dev/catalog-server/test_support.ts';
 import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage } from './harness_client.ts';
 import type { PlaybackSnapshot, TrackJson } from './subjects/playback_checks.ts';
@@ -14,10 +15,19 @@ export interface RecordingInfo {
   readonly durationMs: number;
 }
 
+/**
+ * The server's recordings `from` to `from + count`, prepared first: the server publishes a
+ * recording's HLS stream and complete file only once a preparation has made them.
+ */
 export async function recordings(count: number, from = 0): Promise<RecordingInfo[]> {
   const response = await fetch(`${SERVER}/control/recordings`);
   const body = (await response.json()) as { data: { recordings: RecordingInfo[] } };
-  return body.data.recordings.slice(from, from + count);
+  const list = body.data.recordings.slice(from, from + count);
+  await publishRecordings(
+    SERVER,
+    list.map((recording) => recording.id),
+  );
+  return list;
 }
 
 export function localTrack(recording: RecordingInfo, extra: Partial<TrackJson> = {}): TrackJson {
