@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { at, bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
 
@@ -274,6 +278,54 @@ describe('bad input', () => {
     const reply = await rawGet(target);
     expect(reply.status).toBe(want.status);
     expect(JSON.parse(reply.body)).toMatchObject({ code: want.code, retryable: false });
+  });
+
+  it('answers what Node refuses before any handler with a problem body too', async () => {
+    // Bytes written to the socket as they are: no client library would send these.
+    const raw = (server: TestServer, bytes: Buffer) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+        const chunks: Buffer[] = [];
+        socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+        socket.on('error', reject);
+        socket.end(bytes);
+      });
+    const request = (target: Buffer, headers = '') =>
+      Buffer.concat([
+        Buffer.from('GET '),
+        target,
+        Buffer.from(` HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Connection: close\r\n\r\n`),
+      ]);
+    const app = mkdtempSync(join(tmpdir(), 'vesk-app-'));
+    writeFileSync(join(app, 'index.html'), '<!doctype html>');
+    const withApp = await startTestServer({ appDir: app });
+    try {
+      const answers = [
+        [server, request(Buffer.from([0x2f, 0x63, 0x61, 0x66, 0xc3, 0xa9]))],
+        [server, request(Buffer.from('/api/v1/health'), `X-Big: ${'a'.repeat(20_000)}\r\n`)],
+        [withApp, request(Buffer.from('/%00'))],
+        [withApp, request(Buffer.from('/%E0%A4%A'))],
+      ] as const;
+      const seen = [];
+      for (const [target, bytes] of answers) {
+        const reply = await raw(target, bytes);
+        const [head = '', body = ''] = reply.split('\r\n\r\n');
+        expect(head).toMatch(/content-type: application\/problem\+json/i);
+        const problem = JSON.parse(body) as { code: string; requestId: string };
+        expect(problem.requestId).toMatch(uuid);
+        seen.push([Number(head.split(' ')[1]), problem.code]);
+      }
+      expect(seen).toEqual([
+        [400, 'bad_request'],
+        [431, 'headers_too_large'],
+        [400, 'bad_request_target'],
+        [400, 'bad_request_target'],
+      ]);
+    } finally {
+      await withApp.close();
+      rmSync(app, { recursive: true, force: true });
+    }
   });
 
   it('never lets an empty favourite id reach the whole list', async () => {

@@ -2,9 +2,10 @@
 // bodies, request log) in front of the areas of the API, on loopback HTTP and, optionally, TLS.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http, { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildCatalog } from './catalog_data.ts';
@@ -285,7 +286,7 @@ export async function startCatalogServer(
     for (const close of [...closers].reverse()) await close();
   };
   const httpServer = http.createServer(listener(false));
-  configureTimeouts(httpServer);
+  configureServer(httpServer);
   const port = await listen(httpServer, options.port ?? 8080, host);
   closers.push(() => closeServer(httpServer));
   let tlsUrl: string | undefined;
@@ -294,7 +295,7 @@ export async function startCatalogServer(
       { cert: certificate.certificatePem, key: certificate.privateKeyPem },
       listener(true),
     );
-    configureTimeouts(tlsServer);
+    configureServer(tlsServer);
     let tlsPort: number;
     try {
       tlsPort = await listen(tlsServer, options.tlsPort ?? 0, host);
@@ -465,10 +466,41 @@ function writeReply(
   }
 }
 
-function configureTimeouts(server: http.Server): void {
+function configureServer(server: http.Server): void {
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
   server.keepAliveTimeout = 5_000;
+  server.on('clientError', answerClientError);
+}
+
+/**
+ * Requests that Node refuses before any handler runs (bytes that are no HTTP, a header block
+ * over the limit) get a problem body like every other failure, then the connection closes.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const requestId = newRequestId();
+  const reply = tooLarge
+    ? problemReply(
+        431,
+        'headers_too_large',
+        'Request Header Fields Too Large',
+        'The request headers are too large.',
+        requestId,
+      )
+    : problemReply(400, 'bad_request', 'Bad Request', 'The request is not valid HTTP.', requestId);
+  const head = [
+    `HTTP/1.1 ${reply.status} ${STATUS_CODES[reply.status] ?? ''}`,
+    ...Object.entries(reply.headers).map(([name, value]) => `${name}: ${value}`),
+    `x-request-id: ${requestId}`,
+    `content-length: ${reply.body.length}`,
+    'connection: close',
+  ];
+  socket.end(Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`, 'latin1'), reply.body]));
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {

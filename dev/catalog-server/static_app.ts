@@ -2,7 +2,10 @@
 // Paths are resolved inside the app folder only; unknown page paths get index.html.
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { textReply, type Reply } from './http_kit.ts';
+import { badRequest, notFound, type Reply } from './http_kit.ts';
+
+const badPath = () => badRequest('bad_request_target', 'The request target is not a valid path.');
+const noSuchPage = (path: string) => notFound('route_not_found', `No route for ${path}.`);
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,13 +37,11 @@ export class StaticApp {
     try {
       decoded = decodeURIComponent(path);
     } catch {
-      return textReply(400, 'text/plain; charset=utf-8', 'Bad path\n');
+      throw badPath();
     }
-    if (decoded.includes('\0')) return textReply(400, 'text/plain; charset=utf-8', 'Bad path\n');
+    if (decoded.includes('\0')) throw badPath();
     const target = resolve(join(this.root, decoded));
-    if (target !== this.root && !target.startsWith(this.root + sep)) {
-      return textReply(404, 'text/plain; charset=utf-8', 'Not found\n');
-    }
+    if (target !== this.root && !target.startsWith(this.root + sep)) throw noSuchPage(path);
     const file = await this.existingFile(target);
     if (file !== undefined) return this.fileReply(file);
     // Page paths of the single-page app fall back to its entry page; missing files do not.
@@ -48,7 +49,7 @@ export class StaticApp {
       const index = await this.existingFile(join(this.root, 'index.html'));
       if (index !== undefined) return this.fileReply(index);
     }
-    return textReply(404, 'text/plain; charset=utf-8', 'Not found\n');
+    throw noSuchPage(path);
   }
 
   private async existingFile(path: string): Promise<string | undefined> {
