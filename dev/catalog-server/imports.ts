@@ -3,6 +3,7 @@
 // other service's library is simulated; matching against the catalog is real.
 import { randomInt, randomUUID } from 'node:crypto';
 import { fnv1a32 } from '../../src/core/fnv1a.ts';
+import { keepWithin } from './bounded_map.ts';
 import type { Catalog } from './catalog_data.ts';
 import type { CatalogLive } from './catalog_live.ts';
 import { ProblemError, envelope, notFound, textReply, validationError } from './http_kit.ts';
@@ -59,6 +60,8 @@ interface RemoteLibrary {
 
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const sessionLifetimeMs = 10 * 60_000;
+/** Import sessions kept at once; expired ones go first past the limit, then the oldest. */
+export const maxImportSessions = 1_000;
 const vkPlaylistLink =
   /^https:\/\/(?:m\.)?vk\.com\/music\/playlist\/(-?\d{1,12})_(\d{1,12})(?:_([0-9a-f]{6,32}))?\/?(?:\?[^#\s]*)?$/;
 
@@ -183,7 +186,7 @@ export class Imports {
       result: undefined,
       source: remoteLibrary(this.catalog, this.live, `yandex:${profileId}`, 14),
     };
-    this.sessions.set(session.id, session);
+    this.keep(session);
     return session;
   }
 
@@ -207,8 +210,14 @@ export class Imports {
       ),
     };
     session.result = runImport(this.catalog, this.store, session);
-    this.sessions.set(session.id, session);
+    this.keep(session);
     return session;
+  }
+
+  private keep(session: ImportSession): void {
+    this.sessions.set(session.id, session);
+    const now = Date.now();
+    keepWithin(this.sessions, maxImportSessions, (kept) => kept.expiresAt <= now);
   }
 
   session(profileId: string, id: string): ImportSession | undefined {

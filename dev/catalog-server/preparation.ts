@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AudioStore, EncodedAudio } from './audio_store.ts';
+import { keepWithin } from './bounded_map.ts';
 import type { CatalogRecording } from './catalog_data.ts';
 import { mediaPaths, recordingFileName } from './catalog_json.ts';
 import { visibleRecording, type CatalogReads } from './catalog_routes.ts';
@@ -43,10 +44,19 @@ export interface ClientMetric {
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 /** A complete request is held at most this long, below the client's own time-out. */
 const maxHoldMs = 240_000;
+/** Playback attempts kept for their client metrics; older ones go first past the limit. */
+export const maxAttempts = 10_000;
+/** How long an attempt's published addresses stay valid (the "expiresAt" of its playback). */
+const attemptLifetimeMs = 6 * 3_600_000;
+
+interface Attempt {
+  readonly recordingId: string;
+  readonly expiresAt: number;
+}
 
 export class Preparations {
   private readonly preparations = new Map<string, Preparation>();
-  private readonly attempts = new Map<string, string>();
+  private readonly attempts = new Map<string, Attempt>();
   /** Recordings whose complete file has been published, in this run or one kept in the state. */
   private readonly completed: Set<string>;
   readonly metrics: ClientMetric[] = [];
@@ -163,12 +173,14 @@ export class Preparations {
 
   newAttempt(recordingId: string): string {
     const id = randomUUID();
-    this.attempts.set(id, recordingId);
+    const now = Date.now();
+    this.attempts.set(id, { recordingId, expiresAt: now + attemptLifetimeMs });
+    keepWithin(this.attempts, maxAttempts, (attempt) => attempt.expiresAt <= now);
     return id;
   }
 
   recordMetric(attemptId: string, tapToFirstAudioMs: number): ClientMetric {
-    const recordingId = this.attempts.get(attemptId.toLowerCase());
+    const recordingId = this.attempts.get(attemptId.toLowerCase())?.recordingId;
     if (recordingId === undefined) {
       throw notFound('attempt_not_found', `Playback attempt ${attemptId} is unknown.`);
     }
@@ -209,7 +221,7 @@ function preparationData(
       protocol: 'hls',
       manifestPath: mediaPaths.hlsManifest(recording.id),
       segmentDurationSeconds: store.segmentDurationSeconds,
-      expiresAt: new Date(Date.now() + 6 * 3_600_000).toISOString(),
+      expiresAt: new Date(Date.now() + attemptLifetimeMs).toISOString(),
     };
   }
   if (audio !== undefined && status === 'ready') {
