@@ -23,7 +23,7 @@ describe('maps that must not grow for the whole run', () => {
   it('keep at most 10,000 playback attempts, expired ones leaving first', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 0, 1) });
     const preparations = new Preparations(
-      {} as AudioStore,
+      Object.create(null) as AudioStore,
       defaultRuntimeSettings({}),
       () => {},
       new StateFile(undefined),

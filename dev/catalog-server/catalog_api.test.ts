@@ -49,6 +49,8 @@ describe('envelope and catalog reads', () => {
     expect([...dates].sort().reverse()).toEqual(dates);
     expect(Date.now() - Date.parse(dates.at(-1)!)).toBeLessThan(31 * 86_400_000);
     expect(text(home, 'meta', 'requestId')).toMatch(uuid);
+    const asked = await server.api('GET', '/api/v1/catalog/home?popularLimit=1&market=ru');
+    expect(text(asked, 'data', 'market')).toBe('RU');
   });
 
   it('serves artist, album, status and lyrics pages that link up', async () => {
@@ -232,6 +234,13 @@ describe('bad input', () => {
       name: 'limit out of range',
       method: 'GET',
       path: '/api/v1/catalog/home?popularLimit=101',
+      status: 400,
+      code: 'validation_error',
+    },
+    {
+      name: 'a market the catalog does not serve',
+      method: 'GET',
+      path: '/api/v1/catalog/home?market=US',
       status: 400,
       code: 'validation_error',
     },

@@ -4,7 +4,7 @@ import { isoDay, lyricLinesFor } from './catalog_data.ts';
 import type { CatalogJson, Json } from './catalog_json.ts';
 import type { CatalogLive } from './catalog_live.ts';
 import { envelope, notFound, validationError } from './http_kit.ts';
-import { integerParam } from './query_params.ts';
+import { integerParam, marketParam } from './query_params.ts';
 import { requireId, type Router } from './router.ts';
 import { searchItems } from './search.ts';
 
@@ -45,17 +45,14 @@ export function registerCatalogRoutes(router: Router, reads: CatalogReads): void
   router.get(`${api}/catalog/home`, (request) => {
     const popularLimit = integerParam(request.query, 'popularLimit', 10, 1, 100);
     const freshLimit = integerParam(request.query, 'freshLimit', popularLimit, 1, 100);
-    const market = request.query.get('market') ?? 'RU';
-    if (!/^[A-Za-z]{2}$/.test(market)) {
-      throw validationError('Query parameter "market" must be a two-letter country code.');
-    }
+    const market = marketParam(request.query);
     const albums = visibleAlbums(reads);
     const popular = [...albums].sort((a, b) => b.listenCount - a.listenCount);
     const cutoff = isoDay(new Date(Date.now() - freshWindowDays * 86_400_000));
     const fresh = albums.filter((a) => a.releaseDate >= cutoff).sort(newestFirst);
     return envelope(
       {
-        market: 'RU',
+        market,
         rankingVersion: 'listens-7d-v2',
         updatedAt: reads.startedAt.toISOString(),
         popular: {

@@ -19,3 +19,18 @@ export function integerParam(
   }
   return value;
 }
+
+/** The markets the demo catalog serves. */
+const servedMarkets = new Set(['RU']);
+
+/** The "market" asked for (a two-letter code, "RU" when absent); markets not served are refused. */
+export function marketParam(query: URLSearchParams): string {
+  const market = (query.get('market') ?? 'RU').trim().toUpperCase();
+  if (!/^[A-Z]{2}$/.test(market)) {
+    throw validationError('Query parameter "market" must be a two-letter country code.');
+  }
+  if (!servedMarkets.has(market)) {
+    throw validationError(`The catalog does not serve the market ${market}.`);
+  }
+  return market;
+}

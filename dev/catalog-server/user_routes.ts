@@ -13,7 +13,7 @@ import {
   type Reply,
 } from './http_kit.ts';
 import { instantText } from './instants.ts';
-import { integerParam } from './query_params.ts';
+import { integerParam, marketParam } from './query_params.ts';
 import { requireId, type RequestContext, type Router } from './router.ts';
 import type { FavoriteKind, Profile, UserStore } from './user_store.ts';
 
@@ -352,6 +352,7 @@ export function registerUserRoutes(
   router.get(`${profilePath}/home/favorite-artist-releases`, (request) => {
     const profile = authorizedProfile(store, request);
     const limit = integerParam(request.query, 'limit', 50, 1, 100);
+    const market = marketParam(request.query);
     const artistIds = new Set(store.favorites(profile.id, 'artists').map((f) => f.id));
     const releases = catalog.albums
       .filter((album) => artistIds.has(album.artistId) && reads.live.albumVisible(album))
@@ -365,7 +366,7 @@ export function registerUserRoutes(
         },
       },
       request.requestId,
-      { market: request.query.get('market') ?? 'RU' },
+      { market },
     );
   });
 }
