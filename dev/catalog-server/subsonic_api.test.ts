@@ -66,8 +66,34 @@ it('lists albums, their songs, streams and covers of the demo library', async ()
   );
   expect(stream.headers['content-type']).toBe('audio/mpeg');
   expect(readMp3Frames(stream.body).length).toBeGreaterThan(10);
-  const cover = await get(address('getCoverArt', { id: text(songs[0], 'coverArt'), size: '600' }));
-  expect(cover.headers['content-type']).toBe('image/png');
+  const coverId = text(songs[0], 'coverArt');
+  const sizes = [];
+  for (const size of ['600', '64', 'large']) {
+    const cover = await get(address('getCoverArt', { id: coverId, size }));
+    expect(cover.headers['content-type']).toBe('image/png');
+    // The PNG header's width and height.
+    sizes.push([cover.body.readUInt32BE(16), cover.body.readUInt32BE(20)]);
+  }
+  expect(sizes).toEqual([
+    [300, 300],
+    [64, 64],
+    [300, 300],
+  ]);
+});
+
+it('answers methods it does not offer with a Subsonic error, after authentication', async () => {
+  const unknown = [address('getArtists', {}), address('search3', {}).replace('.view?', '?')];
+  for (const url of unknown) {
+    const reply = await get(url);
+    expect(reply.status).toBe(200);
+    expect(reply.json()).toMatchObject({
+      'subsonic-response': { status: 'failed', error: { code: 0, message: 'not implemented' } },
+    });
+  }
+  const anonymous = await get(`${server.tlsUrl!}/rest/getArtists`);
+  expect(anonymous.json()).toMatchObject({
+    'subsonic-response': { status: 'failed', error: { code: 10 } },
+  });
 });
 
 it('leaves nothing listening when the TLS port cannot be had', async () => {

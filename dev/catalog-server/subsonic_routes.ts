@@ -12,6 +12,8 @@ import type { RequestContext, Router } from './router.ts';
 
 const apiVersion = '1.16.1';
 const libraryAlbums = 12;
+/** Covers are drawn at this size; a smaller "size" scales them down, a larger one does not. */
+const coverSize = 300;
 
 export interface SubsonicAccount {
   readonly user: string;
@@ -165,8 +167,16 @@ export function registerSubsonicRoutes(
     if (id === null) return failure(10, 'Required parameter is missing: id.');
     const album = library().find((a) => a.id === id);
     if (album === undefined) return failure(70, 'Cover art not found.', 404);
-    return bytesReply(200, 'image/png', artwork.get(album.id, 'cover', 300, 300), {
+    // Like other servers, a size that is no positive number gives the cover as it is.
+    const asked = Number(request.query.get('size') ?? '');
+    const size = Number.isSafeInteger(asked) && asked > 0 ? Math.min(asked, coverSize) : coverSize;
+    return bytesReply(200, 'image/png', artwork.get(album.id, 'cover', size, size), {
       'cache-control': 'no-store',
     });
   });
+
+  // Methods this server does not offer answer as a Subsonic server does, after authentication.
+  const notImplemented = (request: RequestContext) =>
+    authenticate(request, account) ?? failure(0, 'not implemented');
+  router.get('/rest/:method', notImplemented);
 }
