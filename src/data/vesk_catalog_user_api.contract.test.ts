@@ -131,7 +131,7 @@ describe('account', () => {
     expect(await failure(repository.loadFavoriteRecordings(wrong, 1000))).toMatchObject({
       statusCode: 403,
       code: 'forbidden',
-      message: 'The access token does not belong to this profile.',
+      message: 'The access token is unknown.',
     });
     expect(await failure(repository.restoreUserSession(wrong))).toMatchObject({
       statusCode: 401,
