@@ -255,6 +255,17 @@ describe('PlaybackService operation chain and automatic transition', () => {
     expect(env.playback.sourcesReady).toBe(false);
   });
 
+  it('fails a prepared play the platform refuses, without holding up the next load', async () => {
+    const env = playbackFixture();
+    const refusal = new Error('NotAllowedError: play() failed');
+    env.player.failNextPlay(refusal);
+    await expect(env.playback.playPreparedTrackInContext([a!], 0)).rejects.toBe(refusal);
+    expect(env.playback.errorMessage).toBe(errorText(refusal));
+    await env.playback.playPreparedTrackInContext([b!], 0);
+    expect(env.playback.currentTrack).toBe(b);
+    expect(env.playback.playing).toBe(true);
+  });
+
   it('asks for an advance when a prepared entry completes with a next entry, and clears it once the next plays', async () => {
     const env = playbackFixture();
     await env.playback.playPreparedTrackInContext(abcd, 0);

@@ -169,10 +169,19 @@ export class PlaybackService extends ChangeNotifier {
 
   // Queue operations.
 
-  /** Loads the context with only the entry at `index` in the player, and plays it. */
-  playPreparedTrackInContext(tracks: readonly Track[], index: number): Promise<void> {
+  /**
+   * Loads the context with only the entry at `index` in the player, and plays it. Completes
+   * once the play request has been answered, and fails when the platform refused it: a tap
+   * whose audio cannot start must say so rather than leave a silent player behind.
+   */
+  async playPreparedTrackInContext(tracks: readonly Track[], index: number): Promise<void> {
     const list = Object.freeze([...tracks]);
-    return this._enqueue(() => this._applyPreparedTrackContext(list, index));
+    let started: Promise<unknown> | undefined;
+    await this._enqueue(async () => {
+      started = (await this._applyPreparedTrackContext(list, index))?.started;
+    });
+    const refusal = await started;
+    if (refusal !== undefined) throw refusal;
   }
 
   /** Plays the list as a full queue, reloading the player only when the list changed. */
@@ -465,12 +474,21 @@ export class PlaybackService extends ChangeNotifier {
   }
 
   private _requestPlay(): void {
-    this._ensurePlayer()
+    void this._requestPlayAnswer();
+  }
+
+  /** Asks the player to play; gives the refusal, already shown as the error, or nothing. */
+  private _requestPlayAnswer(): Promise<unknown> {
+    return this._ensurePlayer()
       .play()
-      .catch((error: unknown) => {
-        this._errorMessage = errorText(error);
-        this.notifyListeners();
-      });
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          this._errorMessage = errorText(error);
+          this.notifyListeners();
+          return error ?? new Error('Play request refused');
+        },
+      );
   }
 
   // Queue loads, one at a time in call order.
@@ -523,8 +541,12 @@ export class PlaybackService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _applyPreparedTrackContext(list: readonly Track[], index: number): Promise<void> {
-    if (list.length === 0) return;
+  /** Gives the pending answer to its play request, wrapped so the chain does not wait for it. */
+  private async _applyPreparedTrackContext(
+    list: readonly Track[],
+    index: number,
+  ): Promise<{ readonly started: Promise<unknown> } | undefined> {
+    if (list.length === 0) return undefined;
     this._queue = list;
     this._queueRevision += 1;
     this._errorMessage = undefined;
@@ -547,8 +569,9 @@ export class PlaybackService extends ChangeNotifier {
     }
     this._sourcesReady = true;
     this.notifyListeners();
-    this._requestPlay();
+    const started = this._requestPlayAnswer();
     void this._ensureAudioAnalysis();
+    return { started };
   }
 
   private _restoreQueueMetadata(list: readonly Track[], index: number): void {

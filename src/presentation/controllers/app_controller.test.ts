@@ -318,7 +318,7 @@ describe('AppController player observation', () => {
       linked: true,
       catalogQueue: true,
       catalogWrite: 'r1',
-      savedId: undefined,
+      savedId: 'r1',
     },
     {
       name: 'a catalog stream without a catalog queue',
@@ -334,7 +334,7 @@ describe('AppController player observation', () => {
       linked: false,
       catalogQueue: true,
       catalogWrite: 'r9',
-      savedId: undefined,
+      savedId: 'r9',
     },
   ])('stores $name as the right kind of last playback', async (row) => {
     const env = controllerFixture();
