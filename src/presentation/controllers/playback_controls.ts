@@ -168,11 +168,7 @@ export class PlaybackControlsSlice {
     const recordingId = ctx._recordingIdForPlaybackTrack(ctx.playback.currentTrack);
     if (recordingId === undefined) {
       ctx._lyricsSerial += 1;
-      ctx._lyricsRecordingId = undefined;
-      ctx._lyricsLoad = undefined;
-      ctx.currentLyrics = undefined;
-      ctx.lyricsLoading = false;
-      if (notify) ctx.notify();
+      this.showLyrics(undefined, undefined, notify);
       return Promise.resolve(undefined);
     }
     if (recordingId === ctx._lyricsRecordingId) {
@@ -180,19 +176,12 @@ export class PlaybackControlsSlice {
     }
     const cached = ctx._lyricsCache.get(recordingId);
     if (cached !== undefined) {
-      ctx._lyricsRecordingId = recordingId;
-      ctx._lyricsLoad = undefined;
-      ctx.currentLyrics = cached;
-      ctx.lyricsLoading = false;
-      if (notify) ctx.notify();
+      this.showLyrics(recordingId, cached, notify);
       return Promise.resolve(cached);
     }
     ctx._lyricsSerial += 1;
     const serial = ctx._lyricsSerial;
-    ctx._lyricsRecordingId = recordingId;
-    ctx.currentLyrics = undefined;
-    ctx.lyricsLoading = true;
-    if (notify) ctx.notify();
+    this.showLyrics(recordingId, undefined, notify, true);
     const load = this.fetchLyrics(ctx._catalogRepository, recordingId, serial);
     ctx._lyricsLoad = load;
     return load;
@@ -202,6 +191,21 @@ export class PlaybackControlsSlice {
   _leaveCatalogPlaybackContext(): void {
     const { ctx } = this;
     if (ctx._catalogQueue.length > 0) ctx._catalogQueue = Object.freeze([]);
+  }
+
+  /** Lyrics state for a recording; any running load is forgotten (a new one is set after). */
+  private showLyrics(
+    recordingId: string | undefined,
+    lyrics: CatalogLyrics | undefined,
+    notify: boolean,
+    loading = false,
+  ): void {
+    const { ctx } = this;
+    ctx._lyricsRecordingId = recordingId;
+    ctx._lyricsLoad = undefined;
+    ctx.currentLyrics = lyrics;
+    ctx.lyricsLoading = loading;
+    if (notify) ctx.notify();
   }
 
   /** The first catalog entry of the playing recording; -1 outside the catalog queue. */
