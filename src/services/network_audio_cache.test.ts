@@ -5,7 +5,9 @@ import { errorText } from '../core/errors.ts';
 import { Track, TrackSource } from '../domain/track.ts';
 import { FakeHttpClient } from '../platform/memory/fake_http_client.ts';
 import type { HttpScript } from '../platform/memory/http_script.ts';
+import type { Locks } from '../platform/locks.ts';
 import { MemoryFileSystem } from '../platform/memory/memory_file_system.ts';
+import { MemoryLocks } from '../platform/memory/memory_locks.ts';
 import { cacheKeyFor, NetworkAudioCache } from './network_audio_cache.ts';
 
 const DIR = '/cache/vesk_stream_cache';
@@ -35,14 +37,15 @@ const localTrack = new Track({
   headers: {},
 });
 
-function setup() {
+function setup(shared: { readonly fs?: MemoryFileSystem; readonly locks?: Locks } = {}) {
   const clock = new FakeClock(Date.UTC(2026, 0, 1));
-  const fs = new MemoryFileSystem(clock);
+  const fs = shared.fs ?? new MemoryFileSystem(clock);
   const clients: FakeHttpClient[] = [];
   let script: HttpScript | ((url: string) => HttpScript) = { status: 404 };
   const cache = new NetworkAudioCache({
     fileSystem: fs,
     clock,
+    ...(shared.locks === undefined ? {} : { locks: shared.locks }),
     httpClientFactory: () => {
       const client = new FakeHttpClient((request) =>
         typeof script === 'function' ? script(request.url) : script,
@@ -332,5 +335,81 @@ describe('NetworkAudioCache.downloadForPlayback', () => {
       localTrack.path,
     );
     expect(env.requests()).toHaveLength(0);
+  });
+});
+
+describe('NetworkAudioCache in two pages', () => {
+  /** Two caches over one store and one set of locks, as two tabs of the app are. */
+  function twoPages() {
+    const locks = new MemoryLocks();
+    const first = setup({ locks });
+    const second = setup({ locks, fs: first.fs });
+    return { first, second, locks };
+  }
+
+  it.each([
+    { name: 'a clear', run: (cache: NetworkAudioCache) => cache.clear() },
+    {
+      name: 'a prune to nothing',
+      run: (cache: NetworkAudioCache) => {
+        cache.setMaximumBytes(0);
+        return cache.prune();
+      },
+    },
+    {
+      name: 'a prune over the limit',
+      run: (cache: NetworkAudioCache) => {
+        cache.setMaximumBytes(1);
+        return cache.prune();
+      },
+    },
+  ])(
+    '$name in one page keeps the file the other plays, and its partial stream',
+    async ({ run }) => {
+      const { first, second, locks } = twoPages();
+      const playing = remoteTrack('playing');
+      const writing = remoteTrack('writing');
+      const idle = remoteTrack('idle');
+      const paths = await Promise.all(
+        [playing, writing, idle].map((track) => first.cache.fileFor(track, { touch: false })),
+      );
+      await first.fs.writeBytes(paths[0]!, new Uint8Array(10));
+      await first.fs.writeBytes(`${paths[1]!}.part`, new Uint8Array(10));
+      await first.fs.writeBytes(paths[2]!, new Uint8Array(10));
+      await first.cache.retainForPlayback(playing);
+      // A third page is storing the stream it plays.
+      const third = setup({ fs: first.fs, locks });
+      await third.cache.retainForPlayback(writing);
+
+      await run(second.cache);
+      expect(await names(first.fs)).toEqual(
+        [`${cacheKeyFor('playing')}.audio`, `${cacheKeyFor('writing')}.audio.part`].sort(),
+      );
+
+      // Once the page moves on, the file is no longer held.
+      await first.cache.retainForPlayback(undefined);
+      await second.cache.clear();
+      expect(await names(first.fs)).toEqual([`${cacheKeyFor('writing')}.audio.part`]);
+    },
+  );
+
+  it('downloads a track once when both pages ask for it at the same time', async () => {
+    const { first, second } = twoPages();
+    const body = new Uint8Array(1000).map((_, i) => i % 251);
+    const digest = sha256Hex(body);
+    const script: HttpScript = {
+      headers: { 'content-length': '1000' },
+      chunks: [body.slice(0, 500), body.slice(500)],
+    };
+    first.serve(script);
+    second.serve(script);
+    const track = remoteTrack('both', TrackSource.veskCatalog);
+    const [a, b] = await Promise.all([
+      first.cache.downloadForPlayback(track, 1000, digest, () => undefined),
+      second.cache.downloadForPlayback(track, 1000, digest, () => undefined),
+    ]);
+    expect(a).toBe(b);
+    expect(await first.fs.readBytes(a)).toEqual(body);
+    expect(first.requests().length + second.requests().length).toBe(1);
   });
 });

@@ -9,6 +9,8 @@ import { type Track, TrackSource } from '../domain/track.ts';
 import { CONTENT_TYPE_FILE_SUFFIX, PARTIAL_FILE_SUFFIX } from '../platform/audio_player.ts';
 import { CACHE_ROOT, type FileSystem, type FileWriter } from '../platform/file_system.ts';
 import type { HttpClientFactory } from '../platform/http_client.ts';
+import { type HeldLock, type Locks, whenAvailable } from '../platform/locks.ts';
+import { MemoryLocks } from '../platform/memory/memory_locks.ts';
 import { NetworkAudioCacheException } from './network_audio_cache_exception.ts';
 
 export const NETWORK_AUDIO_CACHE_DEFAULT_MAXIMUM_BYTES = 134_217_728;
@@ -35,6 +37,16 @@ export interface NetworkAudioCacheOptions {
   readonly clock?: Clock;
   /** The folder that holds the cache directory; the application cache root by default. */
   readonly cacheRoot?: string;
+  /**
+   * Locks shared with the other pages of the app: a page holds the file it plays, and prunes
+   * and clears leave files another page holds. Within this page only by default.
+   */
+  readonly locks?: Locks;
+}
+
+/** The lock of an entry's files (named by its complete file), held while a page uses them. */
+export function cacheFileLockName(audioPath: string): string {
+  return `vesk-stream-cache-file:${audioPath}`;
 }
 
 interface CacheFileRecord {
@@ -52,12 +64,35 @@ export class NetworkAudioCache {
   private readonly httpClientFactory: HttpClientFactory;
   private readonly clock: Clock;
   private readonly cacheRoot: string;
+  private readonly locks: Locks;
+  /** The file this page plays, with the shared lock that keeps other pages from deleting it. */
+  private retained: { readonly path: string; readonly lock: Promise<HeldLock> } | undefined;
 
   constructor(options: NetworkAudioCacheOptions) {
     this.fs = options.fileSystem;
     this.httpClientFactory = options.httpClientFactory;
     this.clock = options.clock ?? systemClock;
     this.cacheRoot = options.cacheRoot ?? CACHE_ROOT;
+    this.locks = options.locks ?? new MemoryLocks();
+  }
+
+  /**
+   * Marks the track as the one this page plays (none for a local track or nothing): its files
+   * stay while another page prunes or clears. The previous track's mark is given up.
+   */
+  async retainForPlayback(track: Track | undefined): Promise<void> {
+    const path =
+      track === undefined || track.source === TrackSource.local
+        ? undefined
+        : await this.audioPathFor(track.id);
+    if (path === this.retained?.path) return;
+    const previous = this.retained;
+    this.retained =
+      path === undefined
+        ? undefined
+        : { path, lock: this.locks.hold(cacheFileLockName(path), 'shared') };
+    if (previous !== undefined) (await previous.lock).release();
+    await this.retained?.lock;
   }
 
   get maximumBytes(): number {
@@ -157,7 +192,7 @@ export class NetworkAudioCache {
     }
     const running = this._downloads.get(track.id);
     if (running !== undefined) return running;
-    const download = this.download(track, expectedBytes, digest, onProgress);
+    const download = this.downloadExclusively(track, expectedBytes, digest, onProgress);
     this._downloads.set(track.id, download);
     try {
       return await download;
@@ -186,7 +221,9 @@ export class NetworkAudioCache {
         remaining.push(path);
         continue;
       }
-      await this.deleteIgnoringFileErrors(path);
+      // Another page may be writing this stream: its lock keeps the files.
+      const deleted = await this.deleteUnlessHeld(audioPathOfSidecar(path), [path]);
+      if (!deleted) remaining.push(path);
     }
     const present = new Set(remaining);
 
@@ -215,14 +252,23 @@ export class NetworkAudioCache {
     for (const record of records) {
       if (total <= target) break;
       if (protectedPaths.has(record.path)) continue;
-      try {
-        for (const path of groupPaths(record.path)) {
-          if (await this.fs.exists(path)) await this.fs.delete(path);
-        }
-        total -= record.groupBytes;
-      } catch (error) {
-        if (!(error instanceof FileSystemError)) throw error;
-      }
+      const deleted = await whenAvailable(
+        this.locks,
+        cacheFileLockName(record.path),
+        async () => {
+          try {
+            for (const path of groupPaths(record.path)) {
+              if (await this.fs.exists(path)) await this.fs.delete(path);
+            }
+            return true;
+          } catch (error) {
+            if (!(error instanceof FileSystemError)) throw error;
+            return false;
+          }
+        },
+        false,
+      );
+      if (deleted) total -= record.groupBytes;
     }
   }
 
@@ -230,7 +276,9 @@ export class NetworkAudioCache {
   async clear(protectedTracks: readonly Track[] = []): Promise<void> {
     const protectedPaths = await this.protectedPaths(protectedTracks);
     for (const path of await this.managedFiles()) {
-      if (!protectedPaths.has(path)) await this.deleteIgnoringFileErrors(path);
+      if (protectedPaths.has(path)) continue;
+      const audioPath = path.endsWith(AUDIO_SUFFIX) ? path : audioPathOfSidecar(path);
+      await this.deleteUnlessHeld(audioPath, [path]);
     }
   }
 
@@ -258,6 +306,27 @@ export class NetworkAudioCache {
   private async audioPathFor(trackId: string): Promise<string> {
     const directory = await this.initialize();
     return `${directory}/${cacheKeyFor(trackId)}${AUDIO_SUFFIX}`;
+  }
+
+  /**
+   * The download under this entry's locks: one page downloads a key at a time (the next one
+   * then finds the proven file), and no page deletes the files meanwhile.
+   */
+  private async downloadExclusively(
+    track: Track,
+    expectedBytes: number,
+    expectedSha256: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<string> {
+    const audioPath = await this.audioPathFor(track.id);
+    return this.locks.request(`vesk-stream-cache-download:${audioPath}`, {}, async () => {
+      const held = await this.locks.hold(cacheFileLockName(audioPath), 'shared');
+      try {
+        return await this.download(track, expectedBytes, expectedSha256, onProgress);
+      } finally {
+        held.release();
+      }
+    });
   }
 
   private async download(
@@ -404,11 +473,30 @@ export class NetworkAudioCache {
     return stat?.kind === 'file' ? stat.size : 0;
   }
 
-  private async deleteIgnoringFileErrors(path: string): Promise<void> {
+  /**
+   * Deletes `paths` of the entry whose complete file is `audioPath`, unless another page holds
+   * the entry; true when they went (file-system errors are ignored and count as kept).
+   */
+  private deleteUnlessHeld(audioPath: string, paths: readonly string[]): Promise<boolean> {
+    return whenAvailable(
+      this.locks,
+      cacheFileLockName(audioPath),
+      async () => {
+        let all = true;
+        for (const path of paths) all = (await this.deleteIgnoringFileErrors(path)) && all;
+        return all;
+      },
+      false,
+    );
+  }
+
+  private async deleteIgnoringFileErrors(path: string): Promise<boolean> {
     try {
       await this.fs.delete(path);
+      return true;
     } catch (error) {
       if (!(error instanceof FileSystemError)) throw error;
+      return false;
     }
   }
 }

@@ -305,17 +305,23 @@ export class PlaybackService extends ChangeNotifier {
     return this._cache.sizeBytes();
   }
 
-  /** Trims the stream cache, sparing the current and the next track. */
-  pruneNetworkCache(): Promise<void> {
+  /**
+   * Trims the stream cache, sparing the current and the next track. It runs before every load
+   * and at every change of the current track, so it is also where this page marks the file it
+   * plays, which other pages' prunes and clears then leave.
+   */
+  async pruneNetworkCache(): Promise<void> {
+    await this._cache.retainForPlayback(this.currentTrack);
     const spared = [this.currentTrack, this.nextTrack].filter(
       (track): track is Track => track !== undefined,
     );
-    return this._cache.prune(spared);
+    await this._cache.prune(spared);
   }
 
-  clearNetworkCache(): Promise<void> {
+  async clearNetworkCache(): Promise<void> {
     const current = this.currentTrack;
-    return this._cache.clear(current === undefined ? [] : [current]);
+    await this._cache.retainForPlayback(current);
+    await this._cache.clear(current === undefined ? [] : [current]);
   }
 
   /** A catalog track's verified complete file in the cache; any other track's own file. */

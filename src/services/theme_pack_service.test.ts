@@ -9,6 +9,7 @@ import type { FileSystem } from '../platform/file_system.ts';
 import { FakeHttpClient } from '../platform/memory/fake_http_client.ts';
 import type { HttpScript } from '../platform/memory/http_script.ts';
 import { MemoryFileSystem } from '../platform/memory/memory_file_system.ts';
+import { MemoryLocks } from '../platform/memory/memory_locks.ts';
 import { ZipJsReader } from '../platform/web/zip_js_reader.ts';
 import type { ZipFixtureEntry } from '../platform/testing/zip_fixture.ts';
 import {
@@ -60,12 +61,15 @@ function chunked(bytes: Uint8Array, size: number): Uint8Array[] {
 function setup(fileSystem: FileSystem = new MemoryFileSystem()) {
   const routes = new Map<string, HttpScript>();
   const http = new FakeHttpClient((request) => routes.get(request.url) ?? { status: 404 });
+  // Every service made here is a page of one device: they share the locks.
+  const locks = new MemoryLocks();
   const make = () =>
     new ThemePackService({
       fileSystem,
       httpClientFactory: () => http,
       zipReader: new ZipJsReader(fileSystem),
       clock: new FakeClock(Date.UTC(2026, 5, 10)),
+      locks,
     });
   const service = make();
   let notifications = 0;
@@ -75,6 +79,7 @@ function setup(fileSystem: FileSystem = new MemoryFileSystem()) {
     fileSystem,
     http,
     routes,
+    locks,
     service,
     make,
     notifications: () => notifications,
@@ -769,5 +774,49 @@ describe('ThemePackService.install', () => {
     expect(await memory.readText(asset)).toBe('background 1.0.1');
     expect((await memory.list(`${THEMES}/euphoria`)).length).toBe(2);
     expect((await memory.list(THEMES)).map((e) => e.name)).toEqual(['catalog.json', 'euphoria']);
+  });
+});
+
+describe('ThemePackService in two pages', () => {
+  it('a page starting while another installs leaves the installation alone', async () => {
+    const storage = new MemoryFileSystem();
+    // The installing page stops before it unpacks its downloaded archive, until let go.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    let reachedUnpack!: () => void;
+    const unpacking = new Promise<void>((resolve) => (reachedUnpack = resolve));
+    const installingPageFiles = new Proxy(storage, {
+      get(target, name: keyof MemoryFileSystem) {
+        if (name === 'createDirectory') {
+          return async (path: string, options?: { readonly recursive?: boolean }) => {
+            if (path.startsWith(`${THEMES}/euphoria/.`)) {
+              reachedUnpack();
+              await held;
+            }
+            return target.createDirectory(path, options);
+          };
+        }
+        const value: unknown = Reflect.get(target, name);
+        return typeof value === 'function'
+          ? (value as (...args: unknown[]) => unknown).bind(target)
+          : value;
+      },
+    });
+    const env = setup(installingPageFiles);
+    await env.publishPack(euphoria, '1.0.0');
+    const installing = env.service.install(euphoria, 'token');
+    await unpacking;
+    const otherPage = new ThemePackService({
+      fileSystem: storage,
+      httpClientFactory: () => env.http,
+      zipReader: new ZipJsReader(storage),
+      locks: env.locks,
+    });
+    const starting = otherPage.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    letGo();
+    await Promise.all([installing, starting]);
+    expect(env.service.error(euphoria)).toBeUndefined();
+    expect(env.service.installedVersions.get(euphoria)).toBe('1.0.0');
   });
 });

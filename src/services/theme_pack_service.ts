@@ -16,6 +16,8 @@ import { PlayerThemeId } from '../domain/player_themes.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import { SUPPORT_ROOT } from '../platform/file_system.ts';
 import type { HttpClient, HttpClientFactory } from '../platform/http_client.ts';
+import type { Locks } from '../platform/locks.ts';
+import { MemoryLocks } from '../platform/memory/memory_locks.ts';
 import type { ZipArchive, ZipReader } from '../platform/zip_reader.ts';
 import { writeHashedBody } from './hashed_body_writer.ts';
 import { HttpStatusError } from './http_status_error.ts';
@@ -53,13 +55,21 @@ export interface ThemePackServiceOptions {
   readonly zipReader: ZipReader;
   /** Names the temporary files of installations; the system clock by default. */
   readonly clock?: Clock;
+  /**
+   * Shared with the app's other pages: installations and the start-up sweep of temporary
+   * folders take turns, so one page never deletes what another is unpacking.
+   */
+  readonly locks?: Locks;
 }
+
+const THEME_PACKS_LOCK = 'vesk-theme-packs';
 
 export class ThemePackService extends ChangeNotifier {
   private readonly fileSystem: FileSystem;
   private readonly httpClient: HttpClient;
   private readonly zipReader: ZipReader;
   private readonly clock: Clock;
+  private readonly locks: Locks;
   private readonly store: ThemePackStore;
   private themesDirectoryPath: string | undefined;
   private catalog = new Map<PlayerThemeId, ThemePackDescriptor>();
@@ -78,6 +88,7 @@ export class ThemePackService extends ChangeNotifier {
     this.httpClient = options.httpClientFactory();
     this.zipReader = options.zipReader;
     this.clock = options.clock ?? systemClock;
+    this.locks = options.locks ?? new MemoryLocks();
     this.store = new ThemePackStore(this.fileSystem, THEMES_DIRECTORY);
   }
 
@@ -114,7 +125,7 @@ export class ThemePackService extends ChangeNotifier {
   private async runInitialize(): Promise<void> {
     await this.fileSystem.createDirectory(THEMES_DIRECTORY, { recursive: true });
     this.themesDirectoryPath = THEMES_DIRECTORY;
-    await this.store.removeTransientEntries();
+    await this.locks.request(THEME_PACKS_LOCK, {}, () => this.store.removeTransientEntries());
     await this.loadInstalledPackages();
     await this.loadCachedCatalog();
     this.initialized = true;
@@ -247,6 +258,12 @@ export class ThemePackService extends ChangeNotifier {
     await this.initialize();
     if (theme === PlayerThemeId.veskDefault || this.downloadingThemes.has(theme)) return;
     this.downloadingThemes.add(theme);
+    // Taken after `initialize`, which takes the same lock for its sweep: never both at once.
+    await this.locks.request(THEME_PACKS_LOCK, {}, () => this.installPack(theme, clientToken));
+  }
+
+  /** The installation itself, under the theme packs' lock; clears the theme's busy mark. */
+  private async installPack(theme: PlayerThemeId, clientToken: string): Promise<void> {
     const descriptor = this.catalog.get(theme);
     if (descriptor === undefined) {
       this.downloadingThemes.delete(theme);

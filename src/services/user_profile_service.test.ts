@@ -4,6 +4,7 @@ import { PlatformException, StateError } from '../core/errors.ts';
 import { FakeGoogleSignIn } from '../platform/memory/fake_google_sign_in.ts';
 import { FixedRandomSource, SeededRandomSource } from '../platform/memory/fixed_random_source.ts';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store.ts';
+import { MemoryLocks } from '../platform/memory/memory_locks.ts';
 import type { RandomSource } from '../platform/random_source.ts';
 import {
   GOOGLE_RETURNED_NO_TOKEN,
@@ -24,6 +25,24 @@ function setup(random: RandomSource = new SeededRandomSource(7)) {
 }
 
 describe('UserProfileService', () => {
+  it('makes one identity when two pages start for the first time together', async () => {
+    const store = new MemoryKeyValueStore();
+    const clock = new FakeClock(NOW);
+    const locks = new MemoryLocks();
+    const pages = [1, 2].map(
+      (seed) =>
+        new UserProfileService(
+          new PreferencesService(store),
+          new SeededRandomSource(seed),
+          clock,
+          locks,
+        ),
+    );
+    const [first, second] = await Promise.all(pages.map((page) => page.ensureAnonymousProfile()));
+    expect(second!.profileId).toBe(first!.profileId);
+    expect(await store.get(Keys.anonymousProfileId)).toBe(first!.profileId);
+  });
+
   it('forms ids from 18 random bytes in URL-safe base64', async () => {
     const bytes = [0xfb, 0xff, 0xbf, ...Array.from({ length: 15 }, (_, i) => i * 17)];
     const { service, store } = setup(

@@ -3,11 +3,14 @@
 import type { Clock } from '../core/clock.ts';
 import { systemClock } from '../core/clock.ts';
 import { AnonymousUserProfile } from '../domain/user_profile.ts';
+import type { Locks } from '../platform/locks.ts';
+import { MemoryLocks } from '../platform/memory/memory_locks.ts';
 import type { RandomSource } from '../platform/random_source.ts';
 import type { PreferencesService } from './preferences_service.ts';
 
 /** 18 random bytes make 24 characters of base64 without padding. */
 const ID_RANDOM_BYTES = 18;
+const ANONYMOUS_PROFILE_LOCK = 'vesk-anonymous-profile';
 const URL_SAFE_BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 export class UserProfileService {
@@ -15,13 +18,20 @@ export class UserProfileService {
     private readonly preferences: PreferencesService,
     private readonly random: RandomSource,
     private readonly clock: Clock = systemClock,
+    /** Shared with the app's other pages, so two first starts make one identity. */
+    private readonly locks: Locks = new MemoryLocks(),
   ) {}
 
-  /** The stored identity when it is present and valid, else a new stored one. */
-  async ensureAnonymousProfile(): Promise<AnonymousUserProfile> {
-    const stored = await this.preferences.loadAnonymousUserProfile();
-    if (stored?.isValidAt(this.clock.now())) return stored;
-    return this.createAnonymousProfile();
+  /**
+   * The stored identity when it is present and valid, else a new stored one. Pages of the app
+   * that start together take turns: the second reads what the first made.
+   */
+  ensureAnonymousProfile(): Promise<AnonymousUserProfile> {
+    return this.locks.request(ANONYMOUS_PROFILE_LOCK, {}, async () => {
+      const stored = await this.preferences.loadAnonymousUserProfile();
+      if (stored?.isValidAt(this.clock.now())) return stored;
+      return this.createAnonymousProfile();
+    });
   }
 
   /** A new identity, stored before it is returned. */

@@ -2,8 +2,14 @@
 // streams fed through Media Source Extensions, a failing last-use index, two pages at once.
 import { expect, test } from '@playwright/test';
 import { openHarness, callInPage } from './harness_client.ts';
-import type { TrackJson } from './subjects/playback_checks.ts';
-import { CHECKS, placeLocal, recordings, SERVER, snapshot } from './playback_support.ts';
+import {
+  CHECKS,
+  placeLocal,
+  recordings,
+  SERVER,
+  snapshot,
+  streamedTrack,
+} from './playback_support.ts';
 
 /**
  * The rule of browsers that want the first play of an element inside a user gesture: a play
@@ -85,18 +91,7 @@ test.describe('playback on phones', () => {
     await warm.arrayBuffer();
     await openHarness(page);
     const [after] = await placeLocal(page, [next!]);
-    const long: TrackJson = {
-      id: `subsonic:000000000000:${recording!.id}`,
-      path: `subsonic://000000000000/song/${recording!.id}`,
-      title: recording!.title,
-      artist: 'Synth',
-      album: '',
-      albumId: '',
-      duration: 600_000,
-      source: 'openSubsonic',
-      remoteUrl: url,
-      headers: {},
-    };
+    const long = streamedTrack(recording!, url, 600_000);
     const time = async () => (await snapshot(page)).elementTime;
     await callInPage(page, CHECKS, 'playPreparedTrackInContext', [long, after!], 0);
     await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.3);
@@ -140,5 +135,35 @@ test.describe('playback on phones', () => {
       .toEqual([1]);
     await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0.3);
     expect((await snapshot(page)).errorMessage).toBeNull();
+  });
+
+  test('two pages: one player at a time, and neither deletes the file the other plays', async ({
+    context,
+  }) => {
+    const [stored, other] = await recordings(2, 50);
+    const first = await context.newPage();
+    const second = await context.newPage();
+    await openHarness(first);
+    await openHarness(second);
+    const streamed = streamedTrack(stored!, `${SERVER}/media/recordings/${stored!.id}/audio.mp3`);
+    await callInPage(first, CHECKS, 'playCollection', [streamed], 0);
+    const cached = async () =>
+      Object.keys(await callInPage<Record<string, number>>(first, CHECKS, 'cacheFiles')).filter(
+        (name) => name.endsWith('.audio'),
+      );
+    // The whole stream is stored while it plays.
+    await expect.poll(cached, { timeout: 15_000 }).toHaveLength(1);
+    expect((await snapshot(first)).playing).toBe(true);
+
+    for (const limit of [undefined, 0]) {
+      await callInPage(second, CHECKS, 'trimNetworkCache', limit);
+      expect(await cached(), `after a trim to ${limit ?? 'nothing'}`).toHaveLength(1);
+    }
+
+    const [local] = await placeLocal(second, [other!]);
+    await callInPage(second, CHECKS, 'playCollection', [local], 0);
+    await expect.poll(async () => (await snapshot(second)).elementTime).toBeGreaterThan(0.3);
+    await expect.poll(async () => (await snapshot(first)).playing, { timeout: 5_000 }).toBe(false);
+    expect((await snapshot(first)).elementPaused).toBe(true);
   });
 });

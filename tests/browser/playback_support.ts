@@ -78,3 +78,23 @@ export function hlsTrack(recording: RecordingInfo): TrackJson {
 }
 
 export const snapshot = (page: Page) => callInPage<PlaybackSnapshot>(page, CHECKS, 'snapshot');
+
+/** A track of an OpenSubsonic server streaming `url` (played through the caching source). */
+export function streamedTrack(
+  recording: RecordingInfo,
+  url: string,
+  duration = recording.durationMs,
+): TrackJson {
+  return {
+    id: `subsonic:000000000000:${recording.id}`,
+    path: `subsonic://000000000000/song/${recording.id}`,
+    title: recording.title,
+    artist: 'Synth',
+    album: '',
+    albumId: '',
+    duration,
+    source: 'openSubsonic',
+    remoteUrl: url,
+    headers: {},
+  };
+}

@@ -29,9 +29,18 @@ export interface WebAudioPlayerOptions {
   readonly fetch?: typeof fetch;
   /** Milliseconds an entry may take to load its metadata before the load fails. */
   readonly loadTimeout?: number;
+  /**
+   * The channel on which the app's pages tell each other that one started playing, so the
+   * others pause; none turns that off.
+   */
+  readonly playbackChannel?: string | null;
 }
 
+const DEFAULT_PLAYBACK_CHANNEL = 'vesk-playback';
+
 const DEFAULT_LOAD_TIMEOUT = 30_000;
+/** The message a page sends its peers when its element starts playing. */
+const STARTED_PLAYING = 'started-playing';
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
@@ -106,6 +115,9 @@ export class WebAudioPlayer implements AudioPlayer {
     element.preload = 'auto';
     this.element = element;
     this.listenToElement();
+    this.listenToOtherPages(
+      options.playbackChannel === undefined ? DEFAULT_PLAYBACK_CHANNEL : options.playbackChannel,
+    );
   }
 
   get currentIndex(): number | undefined {
@@ -448,6 +460,18 @@ export class WebAudioPlayer implements AudioPlayer {
     this.pendingSeek = this.lastPosition > 0 ? this.lastPosition : undefined;
     this.releaseEntry();
     this.setProcessingState(ProcessingState.idle, true);
+  }
+
+  /** One player at a time: this page pauses when another page of the app starts playing. */
+  private listenToOtherPages(name: string | null): void {
+    if (name === null || typeof BroadcastChannel === 'undefined') return;
+    const channel = new BroadcastChannel(name);
+    channel.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (event.data === STARTED_PLAYING && this.playing) void this.pause();
+    });
+    this.element.addEventListener('playing', () => {
+      if (this.attachment !== undefined) channel.postMessage(STARTED_PLAYING);
+    });
   }
 
   // Element events.

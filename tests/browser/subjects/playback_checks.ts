@@ -7,6 +7,7 @@ import { AudioSources } from '../../../src/platform/audio_player.ts';
 import { startMediaSession } from '../../../src/platform/media_session.ts';
 import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
+import { WebLocks } from '../../../src/platform/web/web_locks.ts';
 import { unlockPlaybackOnFirstGesture } from '../../../src/platform/web/autoplay_unlock.ts';
 import { preloadHls, WebAudioPlayer } from '../../../src/platform/web/web_audio_player.ts';
 import { WebMediaSession } from '../../../src/platform/web/web_media_session.ts';
@@ -42,6 +43,7 @@ async function ready(): Promise<Rig> {
   const cache = new NetworkAudioCache({
     fileSystem: fs,
     httpClientFactory: () => new FetchHttpClient(),
+    locks: new WebLocks(),
   });
   const playback = new PlaybackService({
     createPlayer: () => player,
@@ -370,4 +372,15 @@ export async function bufferedRanges(): Promise<[number, number][]> {
   const list: [number, number][] = [];
   for (let i = 0; i < ranges.length; i += 1) list.push([ranges.start(i), ranges.end(i)]);
   return list;
+}
+
+/** Clears the stream cache as the cache settings do, or prunes it to `limit` bytes. */
+export async function trimNetworkCache(limit?: number): Promise<void> {
+  const { playback } = await ready();
+  if (limit === undefined) {
+    await playback.clearNetworkCache();
+    return;
+  }
+  playback.setNetworkCacheMaximumBytes(limit);
+  await playback.pruneNetworkCache();
 }
