@@ -29,7 +29,7 @@ describe('QenApp', () => {
         />
       </StrictMode>,
     );
-    expect(screen.getByTestId('app-starting').textContent).toBe('VESK запускается…');
+    expect(screen.getByTestId('qen-home')).toBeTruthy();
     expect(navigatorKey.current).toBeDefined();
     expect(() => navigatorKey.current!.popToRoot()).not.toThrow();
     view.unmount();

@@ -1,14 +1,13 @@
 // The application frame over the bootstrap's controllers: the shell (theme, page stack, hosts)
-// with the root screen as its first page. Until the root screen is in place the first page is
-// the start notice.
+// with the root screen as its first page.
 import { useEffect } from 'react';
 import type { AppController } from '../presentation/controllers/app_controller.ts';
 import type { AppUpdateController } from '../presentation/controllers/app_update_controller.ts';
+import { QenHome } from '../presentation/screens/qen_home.tsx';
 import { AppShell } from '../presentation/widgets/app_shell.tsx';
 import { usePageStack } from '../presentation/widgets/page_stack.tsx';
 import type { ViewPorts } from '../presentation/widgets/view_ports.tsx';
 import type { NavigatorKey } from './root_navigator.ts';
-import { StartPage } from './start_page.tsx';
 
 export interface QenAppProps {
   readonly controller: AppController;
@@ -17,14 +16,14 @@ export interface QenAppProps {
   readonly ports: ViewPorts;
 }
 
-export function QenApp({ navigatorKey, ports }: QenAppProps) {
+export function QenApp({ controller, updates, navigatorKey, ports }: QenAppProps) {
   return (
     <AppShell
       ports={ports}
       root={
         <>
           <RootNavigatorBinding navigatorKey={navigatorKey} />
-          <StartPage />
+          <QenHome controller={controller} updateController={updates} />
         </>
       }
     />

@@ -51,7 +51,7 @@ test.describe('start-up', () => {
       'GET /api/v1/catalog/home',
     ]);
     expect(requests[1]!.clientToken).toBe('valid');
-    await expect(page.getByTestId('app-starting')).toBeVisible();
+    await expect(page.getByTestId('qen-home')).toBeVisible();
   });
 
   test('retries an unhealthy server after 2 s and 8 s, then waits for the page to show again', async ({

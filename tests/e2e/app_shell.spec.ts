@@ -20,6 +20,8 @@ const APP_FILE_PATHS = [
   '/sw.js',
 ];
 
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
 test('the app loads from the catalog server under its security policy', async ({ page }) => {
   const problems: string[] = [];
   page.on('console', (message) => {
@@ -33,7 +35,8 @@ test('the app loads from the catalog server under its security policy', async ({
   expect(headers['content-security-policy']).toContain("script-src 'self'");
   expect(headers['referrer-policy']).toBe('no-referrer');
 
-  await expect(page.getByTestId('app-starting')).toBeVisible();
+  await expect(page.getByTestId('qen-home')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/root-screen.png' });
   // The API answers on the same origin, so the default address needs no CORS.
   const status = await page.evaluate(async () => (await fetch('/api/v1/health')).status);
   expect(status).toBe(200);
@@ -108,30 +111,18 @@ test.describe('the installed app', () => {
           })) as { data: { fault: { id: number } } };
           faults.push(reply.data.fault.id);
         }
-        const apiResponses: { url: string; fromWorker: boolean; status: number }[] = [];
-        page.on('response', (response) => {
-          if (new URL(response.url()).pathname.startsWith('/api/')) {
-            apiResponses.push({
-              url: response.url(),
-              fromWorker: response.fromServiceWorker(),
-              status: response.status(),
-            });
-          }
-        });
-
+        const health = page.waitForResponse(
+          (response) => new URL(response.url()).pathname === '/api/v1/health',
+        );
         const reload = await page.reload();
         expect(reload?.fromServiceWorker()).toBe(true);
-        await expect(page.getByTestId('app-starting')).toBeVisible();
+        await expect(page.getByTestId('qen-home')).toBeVisible();
 
-        // The worker answers nothing of the API: a request from the page reaches the server.
-        const health = await page.evaluate(async () => {
-          const response = await fetch('/api/v1/health');
-          return { status: response.status, body: (await response.json()) as unknown };
-        });
-        expect(health.status).toBe(200);
-        expect(health.body).toMatchObject({ data: { status: 'ok' } });
-        expect(apiResponses.length).toBeGreaterThan(0);
-        expect(apiResponses.every((response) => !response.fromWorker)).toBe(true);
+        // The root screen's health check passes the worker by and reaches the server.
+        const healthResponse = await health;
+        expect(healthResponse.fromServiceWorker()).toBe(false);
+        expect(healthResponse.status()).toBe(200);
+        expect(await healthResponse.json()).toMatchObject({ data: { status: 'ok' } });
 
         // A page address under the API is not answered with the cached app either.
         const direct = await page.goto(`${server}/api/v1/health`);

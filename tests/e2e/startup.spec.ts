@@ -25,7 +25,7 @@ test('the built app checks the server health, then loads the home feed', async (
   await page.goto(appUrl);
   expect((await home).status()).toBe(200);
   expect(api.slice(0, 2)).toEqual(['GET /api/v1/health', 'GET /api/v1/catalog/home']);
-  await expect(page.getByTestId('app-starting')).toBeVisible();
+  await expect(page.getByTestId('qen-home')).toBeVisible();
   expect(problems).toEqual([]);
 });
 
