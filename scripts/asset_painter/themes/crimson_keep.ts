@@ -235,12 +235,21 @@ function paintClouds(image: PixelBuffer, random: ReturnType<typeof randomFor>): 
     );
   }
   const inCloud = (x: number, y: number) => mask.opaqueAt(x, y);
+  // How deep a pixel lies below the cloud's top and above its underside, up to six pixels.
+  const depth = (x: number, y: number, step: number) => {
+    let d = 0;
+    while (d < 6 && inCloud(x, y + step * (d + 1))) d++;
+    return d;
+  };
   image.each((x, y, current) => {
     if (!inCloud(x, y)) return current;
     const nearMoon = Math.hypot(x - MOON.x, y - MOON.y) < 70;
-    if (!inCloud(x, y + 1)) return P.cloudShade;
-    if (!inCloud(x, y - 1)) return nearMoon ? P.cloudRim : P.cloudLit;
-    if (!inCloud(x, y - 2) || (!inCloud(x - 1, y - 1) && nearMoon)) return P.cloudLit;
+    const fromTop = depth(x, y, -1);
+    const fromBottom = depth(x, y, 1);
+    if (fromBottom === 0) return P.cloudShade;
+    if (fromTop === 0) return nearMoon ? P.cloudRim : P.cloudLit;
+    if (fromTop < 3) return ditherOn(x, y, nearMoon ? 0.75 : 0.5) ? P.cloudLit : P.cloud;
+    if (fromBottom < 3) return ditherOn(x, y, 0.5) ? P.cloudShade : P.cloud;
     return P.cloud;
   });
 }
@@ -334,22 +343,22 @@ const KNIGHT_IDLE = [
   '........q....SWSSSMD............',
   '.............SSMKEEE............',
   '.............SMMMDDD............',
-  '.............MMDKDKD..W.........',
-  '............DDDDDDDK.SWS........',
-  '...........RSWWSRrSMDDHD........',
-  '..........RrSWSRRrrMSWWSM.......',
-  '..........RrSSRRrrqSWWSSD.......',
-  '..........RrqSRrErqDMSMD........',
-  '.........RrrqKDDKDDK.DHD........',
-  '.........RrrqSRRrrqDSSWSS.......',
-  '.........RrrqMRrrqqD.BbK........',
-  '........Rrrq.SMDMSMD.BbK........',
-  '........Rrrq.SMD.SMD.BbK........',
-  '........Rrq..SMD.SMD.BbK........',
-  '........Rr...SMD.SMD.BbK........',
-  '.........q...SMD.SMD.BbK........',
-  '............SSMD.SSMDDbK........',
-  '............DDDK.DDDKK.b........',
+  '.............MMDKDKD..WS........',
+  '............DDDDDDDK..HH........',
+  '...........RSWWSRrSMMSWSD.......',
+  '..........RrSWSRRrrMDMSMD.......',
+  '..........RrSSRRrrqSD.HH........',
+  '..........RrqSRrErqDSSWWSSD.....',
+  '.........RrrqKDDKDDK..BbK.......',
+  '.........RrrqSRRrrqD..BbK.......',
+  '.........RrrqMRrrqqD..BbK.......',
+  '........Rrrq.SMDMSMD..BbK.......',
+  '........Rrrq.SMD.SMD..BbK.......',
+  '........Rrq..SMD.SMD..BbK.......',
+  '........Rr...SMD.SMD..BbK.......',
+  '.........q...SMD.SMD..BbK.......',
+  '............SSMD.SSMD.BbK.......',
+  '............DDDK.DDDK..b........',
 ];
 
 const KNIGHT_AIRBORNE = [

@@ -58,20 +58,27 @@ function paintWalls(image: PixelBuffer, noise: ValueNoise): void {
   image.line(0, FLOOR - 1, BACK.left, BACK.bottom, P.night[4]);
   image.line(WIDTH - 1, FLOOR - 1, BACK.right - 1, BACK.bottom, P.night[4]);
   image.hline(BACK.left, BACK.right - 1, BACK.bottom, P.wine[1]);
-  // A neon ring on the back wall, dim at rest, brighter where the light falls from above left.
+  // A neon ring on the back wall, dim at rest, with a faint glow inside and out; brighter
+  // where the light falls from above left.
   const ring = { x: 128, y: 150, r: 78 };
   image.each((x, y, current) => {
-    const d = Math.hypot(x + 0.5 - ring.x, y + 0.5 - ring.y);
-    if (Math.abs(d - ring.r) > 0.8 || surfaceAt(x, y) !== 'back') return current;
-    const lit = Math.atan2(y - ring.y, x - ring.x);
-    return lit > -2.6 && lit < -1.9 ? P.pink[0] : Math.sin(lit * 3) > 0.2 ? P.wine[3] : P.wine[2];
+    if (surfaceAt(x, y) !== 'back') return current;
+    const off = Math.abs(Math.hypot(x + 0.5 - ring.x, y + 0.5 - ring.y) - ring.r);
+    if (off > 3) return current;
+    if (off > 0.8) return ditherOn(x, y, 0.5 - off / 8) ? P.wine[0] : current;
+    const angle = Math.atan2(y - ring.y, x - ring.x);
+    return angle > -2.7 && angle < -1.8
+      ? P.wine[4]
+      : Math.sin(angle * 3) > 0.3
+        ? P.wine[3]
+        : P.wine[2];
   });
-  // Slow bands of smoke hanging in the air.
+  // Slow bands of smoke hanging in the air, lit faintly from the stage.
   image.each((x, y, current) => {
     if (y < 140 || y > 232) return undefined;
-    const band = noise.fractal(x / 60 + 10, y / 7 + 5, 3);
-    if (band < 0.6 || !ditherOn(x, y, (band - 0.6) * 3)) return current;
-    return band > 0.7 ? P.wine[1] : P.wine[0];
+    const band = noise.fractal(x / 70 + 10, y / 9 + 5, 3);
+    const fade = Math.sin(((y - 140) / 92) * Math.PI);
+    return band * fade > 0.5 && ditherOn(x, y, (band * fade - 0.5) * 2.5) ? P.wine[0] : current;
   });
 }
 

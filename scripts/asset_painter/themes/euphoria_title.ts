@@ -35,8 +35,10 @@ function shade(layer: PixelBuffer): PixelBuffer {
   const source = layer.clone();
   return layer.each((x, y, current) => {
     if (current === 0) return undefined;
-    if (!source.opaqueAt(x, y - 1) || !source.opaqueAt(x - 1, y)) return P.bevelLight;
-    if (!source.opaqueAt(x, y + 1) || !source.opaqueAt(x + 1, y)) return P.bevelDark;
+    const open = (dx: number, dy: number) => !source.opaqueAt(x + dx, y + dy);
+    // Bevels on straight edges only: a diagonal's staircase keeps the face colour.
+    if (open(0, -1) || (open(-1, 0) && open(-1, -1) && open(-1, 1))) return P.bevelLight;
+    if (open(0, 1) || (open(1, 0) && open(1, -1) && open(1, 1))) return P.bevelDark;
     const t = (y - TOP) / LETTER_HEIGHT;
     return P.face[Math.min(P.face.length - 1, Math.floor(t * P.face.length))]!;
   });

@@ -35,9 +35,11 @@ export function paintOrbitPreview(
     if (d > PLANET.r) return ditherOn(x, y, (PLANET.r + 3 - d) / 4) ? RIM_GLOW : current;
     if (d > PLANET.r - 1) return RIM;
     const light = 1 - Math.hypot(x - 40, y - (PLANET.y - PLANET.r)) / 260;
-    const ring = Math.floor((PLANET.r - d) / 7);
-    const arc = Math.sin(Math.atan2(y - PLANET.y, x - PLANET.x) * 9 + ring * 1.7) > 0.72;
-    if (arc && ring % 2 === 1 && ring < 12) return mix(P.inks[ring % 5]!, P.navy, 0.72);
+    // Thin arcs of the surface, each a stretch of one ring, as the scene turns them.
+    const ring = Math.floor((PLANET.r - d) / 6);
+    const onRing = (PLANET.r - d) % 6 < 1.2;
+    const arc = Math.sin(Math.atan2(y - PLANET.y, x - PLANET.x) * 7 + ring * 2.3) > 0.55;
+    if (onRing && arc && ring > 0 && ring < 12) return mix(P.inks[(3 * ring) % 5]!, P.navy, 0.6);
     return rampAt(SURFACE, 0.35 + 0.6 * light, x, y);
   });
   // The runner on top, twice his scene size.

@@ -23,7 +23,7 @@ const NEBULAE: readonly Nebula[] = [
   { ink: P.inks[0], x: 210, y: 90, rx: 90, ry: 70, strength: 0.9 },
   { ink: P.inks[1], x: 40, y: 220, rx: 110, ry: 80, strength: 1 },
   { ink: P.inks[4], x: 170, y: 270, rx: 100, ry: 50, strength: 0.8 },
-  { ink: P.inks[3], x: 60, y: 36, rx: 46, ry: 26, strength: 0.3 },
+  { ink: P.inks[3], x: 52, y: 30, rx: 40, ry: 22, strength: 0.2 },
 ];
 
 export function paintOrbitSky(): PixelBuffer {

@@ -29,7 +29,7 @@ function paintStars(): PixelBuffer {
     // The haze gathers towards the sides and the foot, never over the frame.
     const edge = Math.max(Math.abs(x - WIDTH / 2) / (WIDTH / 2), (y - 180) / 200);
     const cloud = noise.fractal(x / 60, y / 48, 4);
-    const density = cloud * 1.25 + edge * 0.55 - 0.82;
+    const density = cloud * 1.2 + edge * 0.5 - 0.86;
     if (density <= 0 || !ditherOn(x, y, Math.min(1, density * 6))) return base;
     return rampAt(P.haze, density * 2.2, x, y);
   });

@@ -23,14 +23,14 @@ const HEAD = [
 ];
 
 const TORSO = [
-  '.PpPPPPP.',
-  'uTTTTTTTt',
-  'uTTTTTTtt',
-  'uTTTTTTtu',
-  '.uTTTTttu',
-  '.PpPPPPp.',
-  '.uTTTtttu',
-  '..uuuuuu.',
+  '.PPPPPPp.',
+  'TTTTTTTtu',
+  'TTTTTTttu',
+  'TTTTTTtuu',
+  '.TTTTttu.',
+  '.PPPPPpp.',
+  '.TTTtttu.',
+  '..tuuuuu.',
 ];
 
 interface Wing {
@@ -176,9 +176,9 @@ const RUN_LEGS: readonly (readonly string[])[] = [
 
 /** The near arm: swung back, hanging, swung forward; offsets from the head's top left. */
 const ARMS = {
-  back: { at: [-2, 11], rows: ['.tTT', 'tTt.', 'FF..', 'FF..'] },
-  down: { at: [3, 11], rows: ['tT', 'tT', 'tT', 'FF'] },
-  forward: { at: [6, 11], rows: ['TTt..', '.tTFF', '...FF'] },
+  back: { at: [-2, 11], rows: ['..tt', '.ttu', 'Ftu.', 'Fu..'] },
+  down: { at: [3, 11], rows: ['tu', 'tu', 'tu', 'FF'] },
+  forward: { at: [5, 11], rows: ['.ttu..', '..ttuF', '....FF'] },
 } as const;
 
 type ArmSwing = keyof typeof ARMS;
