@@ -145,6 +145,6 @@ export function paintBranding(): Map<string, PixelBuffer> {
     ['icons/icon-192.png', icon(mark, 192, 2, 34)],
     ['icons/icon-512.png', icon(mark, 512, 6, 92)],
     // Maskable: full bleed, the mark well inside the central circle of 80 % that launchers keep.
-    ['icons/icon-maskable-512.png', icon(mark, 512, 5, 0)],
+    ['icons/icon-maskable-512.png', icon(mark, 512, 6, 0)],
   ]);
 }

@@ -238,23 +238,23 @@ const GUILLOTINE = [
 
 const TRAIL = [
   '..............................',
-  '..............................',
-  '..................b...........',
-  '.................bbB..........',
-  '...............bbbBBBB........',
-  '.............bbbBBBBBBBB......',
-  '...........bbbBBBBBBBBBBBB....',
-  '.................qQQQQq.......',
-  '.........RRrr....sSSXS........',
-  '......RRRrrrrrrrrQsSS.........',
-  '...vHHHrrrrrrRRrrrrrrSSGMT....',
-  '.vHHHHhhrrrrRRRrrrrrSSGWWWWWw.',
-  'vHHhhhhhoOOOOOrrrrrrr.........',
-  'HHhhh..hhHHHHHHHHh............',
-  'hhh.......hHHHHHHHHh..........',
-  'sS..........hhHHHHHHh.........',
-  '.............sSs.hhhhh........',
-  '.............hhh...sSs........',
+  '.....................b........',
+  '....................bbB.......',
+  '..................bbbBBBB.....',
+  '................bbbBBBBBBBB...',
+  '..............bbbBBBBBBBBBBBB.',
+  '...................qQQQQq.....',
+  '...................QsSSXS.....',
+  '...............rRRrQSSS.......',
+  '...........rrRRRRrrrOSSq......',
+  '.........rRRRRrrrrrrrSSGWWWWWw',
+  '........qrrrrrrrrqooOOo.......',
+  '......vHHHHhhHHHHHh...........',
+  '...vHHHHhh....hHHHHh..........',
+  '.vHHHh.........hHHHh..........',
+  'vHHh............hHHh..........',
+  'sSh..............sSs..........',
+  'hh..............hhhh..........',
 ];
 
 function ronin(rows: readonly string[], width: number, height: number): PixelBuffer {
@@ -265,13 +265,13 @@ function ronin(rows: readonly string[], width: number, height: number): PixelBuf
 function dash(): PixelBuffer {
   const image = ronin(TRAIL, 30, 18);
   const streaks: readonly (readonly [number, number, number])[] = [
-    [0, 7, 5],
-    [1, 9, 3],
-    [0, 13, 1],
+    [1, 4, 9],
+    [4, 7, 11],
+    [0, 9, 7],
   ];
   for (const [from, y, to] of streaks) {
-    image.hline(from, to, y, STREAK[0]);
-    image.hline(from, Math.min(to, from + 1), y + 1, STREAK[1]);
+    image.hline(from + 2, to, y, STREAK[0]);
+    image.hline(from, from + 1, y, STREAK[1]);
   }
   return image;
 }
