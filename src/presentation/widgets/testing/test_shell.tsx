@@ -1,5 +1,6 @@
 // Component tests mount views in the real app shell over the memory ports and jsdom's history.
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
 import { FakeAnimationClock } from '../../../platform/memory/fake_animation_clock.ts';
 import { FakeReducedMotion } from '../../../platform/memory/fake_reduced_motion.ts';
@@ -29,9 +30,16 @@ export function testViewPorts(): TestViewPorts {
   };
 }
 
-/** Renders `root` as the first page of the app shell; the ports are the test's to drive. */
+/**
+ * Renders `root` as the first page of the app shell, under StrictMode as the app runs; the
+ * ports are the test's to drive.
+ */
 export function renderInShell(root: ReactNode, ports: TestViewPorts = testViewPorts()) {
-  const rendered = render(<AppShell ports={ports} root={root} />);
+  const rendered = render(
+    <StrictMode>
+      <AppShell ports={ports} root={root} />
+    </StrictMode>,
+  );
   return { ...rendered, ports };
 }
 
