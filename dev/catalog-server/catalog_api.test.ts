@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { at, bearer, count, list, startTestServer, text, type TestServer } from './test_support.ts';
@@ -133,6 +134,28 @@ describe('access rules', () => {
     expect(image.status).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
     expect(image.body.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('answers on IPv6 loopback too where the machine has it', async () => {
+    const hasIpv6 = Object.values(networkInterfaces())
+      .flat()
+      .some((address) => address?.address === '::1');
+    const port = new URL(server.url).port;
+    const reply = await server
+      .call('GET', `http://[::1]:${port}/api/v1/health`)
+      .catch(() => undefined);
+    expect(reply?.status).toBe(hasIpv6 ? 200 : undefined);
+  });
+
+  it('says in one line which port is taken and which flag picks another', async () => {
+    const port = new URL(server.url).port;
+    const started = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'dev/catalog-server/main.ts', '--port', port],
+      { encoding: 'utf8', timeout: 30_000 },
+    );
+    expect(started.status).toBe(1);
+    expect(started.stderr).toBe(`Port ${port} is already in use; choose another with --port.\n`);
   });
 
   it('answers CORS preflights for loopback origins only', async () => {

@@ -1,6 +1,6 @@
 // `npm run catalog`: starts the local catalog server until interrupted.
 import { UsageError, parseCommandLine, usage } from './command_line.ts';
-import { startCatalogServer } from './server.ts';
+import { PortInUseError, startCatalogServer } from './server.ts';
 
 async function main(): Promise<void> {
   if (process.argv.includes('--help')) {
@@ -18,7 +18,17 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const server = await startCatalogServer({ ...options, log: (line) => console.error(line) });
+  let server;
+  try {
+    server = await startCatalogServer({ ...options, log: (line) => console.error(line) });
+  } catch (error) {
+    if (error instanceof PortInUseError) {
+      console.error(error.message);
+      process.exitCode = 1;
+      return;
+    }
+    throw error;
+  }
   console.log(`VESK catalog server: ${server.url}/api/v1`);
   if (server.tlsUrl !== undefined) console.log(`TLS (self-signed): ${server.tlsUrl}`);
   if (options.appDir !== undefined) console.log(`App: ${server.url}/`);

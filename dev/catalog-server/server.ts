@@ -285,27 +285,37 @@ export async function startCatalogServer(
   const closeAll = async () => {
     for (const close of [...closers].reverse()) await close();
   };
-  const httpServer = http.createServer(listener(false));
-  configureServer(httpServer);
-  const port = await listen(httpServer, options.port ?? 8080, host);
-  closers.push(() => closeServer(httpServer));
+  let port: number;
   let tlsUrl: string | undefined;
-  if (certificate !== undefined) {
-    const tlsServer = https.createServer(
-      { cert: certificate.certificatePem, key: certificate.privateKeyPem },
-      listener(true),
+  try {
+    const plain = await listenOnLoopback(
+      () => configureServer(http.createServer(listener(false))),
+      options.port ?? 8080,
+      host,
+      '--port',
     );
-    configureServer(tlsServer);
-    let tlsPort: number;
-    try {
-      tlsPort = await listen(tlsServer, options.tlsPort ?? 0, host);
-    } catch (error) {
-      // A server that cannot start leaves nothing listening behind.
-      await closeAll();
-      throw error;
+    closers.push(...plain.servers.map((server) => () => closeServer(server)));
+    port = plain.port;
+    if (certificate !== undefined) {
+      const tls = await listenOnLoopback(
+        () =>
+          configureServer(
+            https.createServer(
+              { cert: certificate.certificatePem, key: certificate.privateKeyPem },
+              listener(true),
+            ),
+          ),
+        options.tlsPort ?? 0,
+        host,
+        '--tls-port',
+      );
+      closers.push(...tls.servers.map((server) => () => closeServer(server)));
+      tlsUrl = `https://${urlHost(host)}:${tls.port}`;
     }
-    closers.push(() => closeServer(tlsServer));
-    tlsUrl = `https://${urlHost(host)}:${tlsPort}`;
+  } catch (error) {
+    // A server that cannot start leaves nothing listening behind.
+    await closeAll();
+    throw error;
   }
   return {
     url: `http://${urlHost(host)}:${port}`,
@@ -466,11 +476,12 @@ function writeReply(
   }
 }
 
-function configureServer(server: http.Server): void {
+function configureServer<T extends http.Server>(server: T): T {
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
   server.keepAliveTimeout = 5_000;
   server.on('clientError', answerClientError);
+  return server;
 }
 
 /**
@@ -503,11 +514,55 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   socket.end(Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`, 'latin1'), reply.body]));
 }
 
-function listen(server: http.Server, port: number, host: string): Promise<number> {
+/** A port that another program holds; the message names the flag that picks another. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly flag: string,
+  ) {
+    super(`Port ${port} is already in use; choose another with ${flag}.`);
+  }
+}
+
+/**
+ * Listens on the loopback address `host` and on the loopback address of the other IP family at
+ * the same port, so that "localhost" reaches the server whichever address it resolves to; a
+ * machine without IPv6 gets IPv4 alone. A free port (0) that the other family holds is given up
+ * for another.
+ */
+async function listenOnLoopback(
+  create: () => http.Server,
+  port: number,
+  host: string,
+  flag: string,
+): Promise<{ port: number; servers: http.Server[] }> {
+  const other = host === '127.0.0.1' ? '::1' : host === '::1' ? '127.0.0.1' : undefined;
+  for (let attempt = 1; ; attempt++) {
+    const first = create();
+    const bound = await listen(first, port, host, flag);
+    if (other === undefined) return { port: bound, servers: [first] };
+    const second = create();
+    try {
+      await listen(second, bound, other, flag);
+      return { port: bound, servers: [first, second] };
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT') {
+        return { port: bound, servers: [first] };
+      }
+      await closeServer(first);
+      if (!(error instanceof PortInUseError) || port !== 0 || attempt === 5) throw error;
+    }
+  }
+}
+
+function listen(server: http.Server, port: number, host: string, flag: string): Promise<number> {
   return new Promise((resolveListen, reject) => {
-    server.once('error', reject);
+    server.once('error', (error: Error & { code?: string }) => {
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, flag) : error);
+    });
     server.listen(port, host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolveListen((server.address() as AddressInfo).port);
     });
   });

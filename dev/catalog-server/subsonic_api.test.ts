@@ -108,7 +108,7 @@ it('leaves nothing listening when the TLS port cannot be had', async () => {
   const taken = Number(new URL(server.tlsUrl!).port);
   await expect(
     startCatalogServer({ port, tlsPort: taken, cacheDir: server.cacheDir }),
-  ).rejects.toThrow(/EADDRINUSE/);
+  ).rejects.toThrow(`Port ${taken} is already in use; choose another with --tls-port.`);
   // The HTTP port it had taken is free again.
   const again = net.createServer();
   await new Promise<void>((resolve, reject) => {
