@@ -147,7 +147,7 @@ describe('access rules', () => {
     expect(reply?.status).toBe(hasIpv6 ? 200 : undefined);
   });
 
-  it('says in one line which port is taken and which flag picks another', async () => {
+  it('says in one line which port is taken and which flag picks another', () => {
     const port = new URL(server.url).port;
     const started = spawnSync(
       process.execPath,
