@@ -96,6 +96,17 @@ describe('envelope and catalog reads', () => {
     const stubId = [...states].find(([, state]) => state === 'stub')![0];
     const status = await server.api('GET', `/api/v1/catalog/artists/${stubId}/status`);
     expect(text(status, 'data', 'catalogState')).toBe('queued');
+
+    // The control API sets a state: a failed artist made ready shows all its albums.
+    const failedId = [...states].find(([, state]) => state === 'failed')![0];
+    await server.api('POST', `/control/artists/${failedId}/state`, { state: 'ready' });
+    const made = await server.api('GET', `/api/v1/catalog/artists/${failedId}/status`);
+    expect(text(made, 'data', 'catalogState')).toBe('ready');
+    await server.api('POST', `/control/artists/${failedId}/state`, { state: 'failed' });
+    const refused = await server.call('POST', `/control/artists/${failedId}/state`, {
+      json: { state: 'importing' },
+    });
+    expect(refused.status).toBe(400);
   });
 
   it('searches case-insensitively with ё as е, with true offsets and totals', async () => {

@@ -17,8 +17,10 @@ export interface ArtistView {
 
 export class CatalogLive {
   private epoch: number;
-  /** When a stub artist was first asked for, and so queued for import. */
+  /** When a stub artist was first asked for (or an artist set to queued), and so queued. */
   private readonly queuedAt = new Map<string, number>();
+  /** States that the control API set in place of an artist's own. */
+  private readonly states = new Map<string, ArtistState>();
 
   constructor(
     readonly catalog: Catalog,
@@ -31,12 +33,20 @@ export class CatalogLive {
   reset(): void {
     this.epoch = this.now();
     this.queuedAt.clear();
+    this.states.clear();
+  }
+
+  /** Puts an artist into a state from now on: a queued one starts importing again. */
+  setState(artist: CatalogArtist, state: ArtistState): void {
+    this.states.set(artist.id, state);
+    if (state === 'queued') this.queuedAt.set(artist.id, this.now());
+    else this.queuedAt.delete(artist.id);
   }
 
   /** The artist as the catalog shows it now; `touch` queues a stub artist for import. */
   artistView(artist: CatalogArtist, touch: boolean): ArtistView {
     const all = this.catalog.albumsOf(artist.id);
-    switch (artist.initialState) {
+    switch (this.states.get(artist.id) ?? artist.initialState) {
       case 'ready':
         return { state: 'ready', albums: all, revision: `r${all.length}-ready` };
       case 'limited':
@@ -53,7 +63,7 @@ export class CatalogLive {
         return this.importing(all, since);
       }
       case 'queued':
-        return this.importing(all, this.epoch);
+        return this.importing(all, this.queuedAt.get(artist.id) ?? this.epoch);
     }
   }
 

@@ -1,7 +1,8 @@
 // The test-only control API (enabled by --control): faults, reset, recorded events and metrics,
 // the request log, timing settings, the synthesized beats of each recording, the certificate.
 import { kickTimesMs, type SynthParameters } from './audio_synth.ts';
-import type { Catalog, CatalogRecording } from './catalog_data.ts';
+import type { ArtistState, Catalog, CatalogRecording } from './catalog_data.ts';
+import type { CatalogLive } from './catalog_live.ts';
 import type { FaultTable } from './faults.ts';
 import { fileReply } from './byte_ranges.ts';
 import { ProblemError, envelope, notFound, validationError, type Reply } from './http_kit.ts';
@@ -11,12 +12,15 @@ import type { RequestLog } from './request_log.ts';
 import type { RequestContext, Router } from './router.ts';
 import { isLoopbackHost, type RuntimeSettings } from './settings.ts';
 
+const artistStates: readonly ArtistState[] = ['ready', 'stub', 'queued', 'limited', 'failed'];
+
 export interface ControlDeps {
   readonly settings: RuntimeSettings;
   readonly faults: FaultTable;
   readonly requestLog: RequestLog;
   readonly resetters: readonly (() => void)[];
   readonly catalog: Catalog;
+  readonly live: CatalogLive;
   readonly preparations: Preparations;
   readonly certificatePem: string | undefined;
   /** Every playback event received, with the profile it was recorded for. */
@@ -141,6 +145,18 @@ export function registerControlRoutes(router: Router, deps: ControlDeps): void {
     return { status, headers: { location: url.toString() }, body: Buffer.alloc(0) };
   };
   router.get('/control/redirect', redirect).post('/control/redirect', redirect);
+
+  router.post('/control/artists/:artistId/state', async (request) => {
+    const id = request.params['artistId'] ?? '';
+    const artist = deps.catalog.artistById.get(id);
+    if (artist === undefined) throw notFound('artist_not_found', `Artist ${id} was not found.`);
+    const state = (await request.readJsonObject())['state'];
+    if (typeof state !== 'string' || !artistStates.includes(state as ArtistState)) {
+      throw validationError(`"state" must be one of ${artistStates.join(', ')}.`);
+    }
+    deps.live.setState(artist, state as ArtistState);
+    return envelope({ artistId: artist.id, state }, request.requestId);
+  });
 
   router.get('/control/config', (request) =>
     envelope({ config: deps.settings }, request.requestId),

@@ -160,6 +160,7 @@ export async function startCatalogServer(
       requestLog: core.requestLog,
       resetters: core.resetters,
       catalog,
+      live,
       preparations,
       certificatePem: certificate?.certificatePem,
       playbackEvents: () => users.allEvents(),

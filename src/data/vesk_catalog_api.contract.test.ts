@@ -200,6 +200,8 @@ describe('injected faults', () => {
   it('serves a stored reply marked stale when the server answers 500', async () => {
     const album = await firstAlbum();
     const artistId = album.album.artistId!;
+    // An artist still being imported would gain albums between the two reads.
+    await control('POST', `/control/artists/${artistId}/state`, { state: 'ready' });
     const fresh = await repository.getArtist(artistId);
     await control('POST', '/control/faults', { path: `/api/v1/catalog/artists/*`, status: 500 });
     const stale = await repository.getArtist(artistId);
