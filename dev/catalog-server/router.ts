@@ -20,6 +20,12 @@ export interface RequestContext {
 
 export type Handler = (request: RequestContext) => Promise<Reply> | Reply;
 
+/** A route as registered: its method and pattern (":name" for a parameter). */
+export interface RouteSummary {
+  readonly method: string;
+  readonly pattern: string;
+}
+
 interface Route {
   readonly method: string;
   readonly segments: readonly string[];
@@ -33,6 +39,14 @@ export type RouteMatch =
 
 export class Router {
   private readonly routes: Route[] = [];
+
+  /** Every route in registration order. */
+  get summaries(): readonly RouteSummary[] {
+    return this.routes.map((route) => ({
+      method: route.method,
+      pattern: route.segments.join('/'),
+    }));
+  }
 
   add(method: string, pattern: string, handler: Handler): this {
     this.routes.push({ method, segments: pattern.split('/'), handler });

@@ -27,7 +27,7 @@ import {
 } from './http_kit.ts';
 import { parseJsonObject, readBody } from './request_body.ts';
 import { RequestLog } from './request_log.ts';
-import { Router, type RequestContext } from './router.ts';
+import { Router, type RequestContext, type RouteSummary } from './router.ts';
 import {
   defaultRuntimeSettings,
   developmentClientToken,
@@ -67,6 +67,8 @@ export interface CatalogServer {
   readonly tlsUrl: string | undefined;
   /** The self-signed certificate of the TLS listener, for clients to trust. */
   readonly certificatePem: string | undefined;
+  /** Every route the server answers, for its documentation. */
+  readonly routes: readonly RouteSummary[];
   close(): Promise<void>;
 }
 
@@ -322,6 +324,7 @@ export async function startCatalogServer(
     url: `http://${urlHost(host)}:${port}`,
     tlsUrl,
     certificatePem: certificate?.certificatePem,
+    routes: router.summaries,
     close: closeAll,
   };
 }
