@@ -198,6 +198,22 @@ describe('NetworkAudioCache.prune', () => {
     await env.cache.prune([remoteTrack('b')]);
     expect(await names(env.fs)).toEqual([`${b}.audio`, 'keep.bin'].sort());
   });
+
+  it('spares a held entry in prunes and clears until its last hold is released', async () => {
+    const env = setup();
+    await writeAt(env, `${a}.audio`, 1, 1_000);
+    env.cache.setMaximumBytes(0);
+    const first = env.cache.hold(remoteTrack('a'));
+    const second = env.cache.hold(remoteTrack('a'));
+    first();
+    first(); // a second call of one release counts once
+    await env.cache.prune();
+    await env.cache.clear();
+    expect(await names(env.fs)).toEqual([`${a}.audio`]);
+    second();
+    await env.cache.prune();
+    expect(await names(env.fs)).toEqual([]);
+  });
 });
 
 describe('NetworkAudioCache.downloadForPlayback', () => {

@@ -60,6 +60,8 @@ export class NetworkAudioCache {
   private _directory: string | undefined;
   private _directoryFuture: Promise<string> | undefined;
   private readonly _downloads = new Map<string, Promise<string>>();
+  /** Track ids held out of prunes and clears, with the number of holds on each. */
+  private readonly _holds = new Map<string, number>();
   private readonly fs: FileSystem;
   private readonly httpClientFactory: HttpClientFactory;
   private readonly clock: Clock;
@@ -199,6 +201,23 @@ export class NetworkAudioCache {
     } finally {
       if (this._downloads.get(track.id) === download) this._downloads.delete(track.id);
     }
+  }
+
+  /**
+   * Spares the track's entry in every prune and clear until the returned release runs (only its
+   * first call counts), so a verified download survives until its caller has copied it away.
+   */
+  hold(track: Track): () => void {
+    const id = track.id;
+    this._holds.set(id, (this._holds.get(id) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this._holds.get(id) ?? 1) - 1;
+      if (left > 0) this._holds.set(id, left);
+      else this._holds.delete(id);
+    };
   }
 
   /** Brings the store under the limit, oldest entries first, sparing the protected ones. */
@@ -446,6 +465,7 @@ export class NetworkAudioCache {
       if (track.source !== TrackSource.local) ids.add(track.id);
     }
     for (const id of this._downloads.keys()) ids.add(id);
+    for (const id of this._holds.keys()) ids.add(id);
     const paths = new Set<string>();
     for (const id of ids) {
       for (const path of groupPaths(await this.audioPathFor(id))) paths.add(path);

@@ -30,6 +30,13 @@ export interface PlaybackServiceDependencies {
   readonly random?: () => number;
 }
 
+/** A verified file of the stream cache, spared by prunes and clears until released. */
+export interface HeldCacheFile {
+  readonly path: string;
+  /** Ends the hold; later calls do nothing. */
+  readonly release: () => void;
+}
+
 export const PLAYBACK_ERROR_FALLBACK_MESSAGE = 'Не удалось воспроизвести файл';
 /** Milliseconds between attempts to analyse a streamed track that is not complete yet. */
 export const REMOTE_ANALYSIS_RETRY_DELAY = 3_000;
@@ -333,6 +340,31 @@ export class PlaybackService extends ChangeNotifier {
   ): Promise<string> {
     if (track.source !== TrackSource.veskCatalog) return Promise.resolve(track.path);
     return this._cache.downloadForPlayback(track, expectedBytes, expectedSha256, onProgress);
+  }
+
+  /**
+   * As `materializeCatalogTrack`, and the file stays out of every prune and clear of the stream
+   * cache until `release` runs: the caller copies it away first. A failed download releases it.
+   */
+  async materializeHeldCatalogTrack(
+    track: Track,
+    expectedBytes: number,
+    expectedSha256: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<HeldCacheFile> {
+    const release = this._cache.hold(track);
+    try {
+      const path = await this.materializeCatalogTrack(
+        track,
+        expectedBytes,
+        expectedSha256,
+        onProgress,
+      );
+      return { path, release };
+    } catch (error) {
+      release();
+      throw error;
+    }
   }
 
   setAudioAnalysisEnabled(enabled: boolean): void {

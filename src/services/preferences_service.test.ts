@@ -536,6 +536,16 @@ describe('PreferencesService identity', () => {
     expect(await prefs.loadServerUserProfileBinding()).toBeUndefined();
   });
 
+  it('clears a registered binding with its account keys and nothing else', async () => {
+    const { store, prefs } = setup({ [Keys.musicFolder]: '/music' });
+    await prefs.saveServerUserProfileBinding(
+      binding('registered', new VeskUserAccount({ displayName: 'Аня', email: 'a@b.c' })),
+    );
+    await prefs.clearServerUserProfileBinding();
+    expect(await prefs.loadServerUserProfileBinding()).toBeUndefined();
+    expect(Object.fromEntries(await store.getAll())).toEqual({ [Keys.musicFolder]: '/music' });
+  });
+
   it('never pairs a new binding with the old one when a save is interrupted', async () => {
     const { store, prefs } = setup();
     await prefs.saveServerUserProfileBinding(binding('anonymous'));

@@ -316,6 +316,19 @@ export class PreferencesService {
     });
   }
 
+  /** Removes the stored binding and its account keys together. */
+  clearServerUserProfileBinding(): Promise<void> {
+    return this.store.setAll({
+      [Keys.serverProfileId]: null,
+      [Keys.serverDeviceId]: null,
+      [Keys.serverProfileState]: null,
+      [Keys.serverProfileSyncedAt]: null,
+      [Keys.serverDisplayName]: null,
+      [Keys.serverEmail]: null,
+      [Keys.serverAvatarUrl]: null,
+    });
+  }
+
   /**
    * The stored OpenSubsonic profile. A stored address or user name that the profile refuses
    * removes both keys; other failures are passed on.

@@ -4,6 +4,7 @@ import { FakeClock } from '../../core/clock.ts';
 import { TrackAudioAnalysis } from '../../domain/track_audio_analysis.ts';
 import { Track, TrackSource } from '../../domain/track.ts';
 import { FakeAudioPlayer } from '../../platform/memory/fake_audio_player.ts';
+import type { HttpClientFactory } from '../../platform/http_client.ts';
 import { FakeHttpClient } from '../../platform/memory/fake_http_client.ts';
 import { MemoryFileSystem } from '../../platform/memory/memory_file_system.ts';
 import { NetworkAudioCache } from '../network_audio_cache.ts';
@@ -97,11 +98,22 @@ export class ScriptedAnalysisService implements AudioAnalysisService {
   }
 }
 
-export function playbackFixture() {
-  const clock = new FakeClock(Date.UTC(2026, 0, 1));
-  const fs = new MemoryFileSystem(clock);
+export interface PlaybackFixtureOptions {
+  /** The stream cache's file system and HTTP client; its own, answering 404, by default. */
+  readonly fileSystem?: MemoryFileSystem;
+  readonly httpClientFactory?: HttpClientFactory;
+  readonly clock?: FakeClock;
+}
+
+export function playbackFixture(options: PlaybackFixtureOptions = {}) {
+  const clock = options.clock ?? new FakeClock(Date.UTC(2026, 0, 1));
+  const fs = options.fileSystem ?? new MemoryFileSystem(clock);
   const http = new FakeHttpClient(() => ({ status: 404 }));
-  const cache = new NetworkAudioCache({ fileSystem: fs, httpClientFactory: () => http, clock });
+  const cache = new NetworkAudioCache({
+    fileSystem: fs,
+    httpClientFactory: options.httpClientFactory ?? (() => http),
+    clock,
+  });
   const player = new FakeAudioPlayer();
   const analysis = new ScriptedAnalysisService();
   let created = 0;

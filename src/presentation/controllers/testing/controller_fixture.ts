@@ -14,6 +14,8 @@ import { MemoryMethodChannelRegistry } from '../../../platform/memory/memory_met
 import { MemorySecureStore } from '../../../platform/memory/memory_secure_store.ts';
 import type { HttpRequest } from '../../../platform/http_client.ts';
 import type { StoredValue } from '../../../platform/key_value_store.ts';
+import { registerMediaLibraryHost } from '../../../host/media_library_host.ts';
+import { registerVeskMusicHost } from '../../../host/vesk_music_host.ts';
 import { playbackFixture } from '../../../services/testing/playback_fixtures.ts';
 import { VeskSystemMediaHandler } from '../../../services/vesk_system_media_handler.ts';
 import { AppController } from '../app_controller.ts';
@@ -112,18 +114,23 @@ export function testPlatform(options: ControllerFixtureOptions = {}) {
   const clients: FakeHttpClient[] = [];
   const preferences = new MemoryKeyValueStore(options.preferences);
   const secrets = new MemorySecureStore(options.secrets);
-  const permissions = new FakePermissions();
+  // The browser reads audio files without asking.
+  const permissions = new FakePermissions({ audio: 'granted' });
   const channels = new MemoryMethodChannelRegistry();
   const fileSystem = new MemoryFileSystem(clock);
+  // The web host's media library and music folder answer over the memory file system.
+  registerMediaLibraryHost(channels, fileSystem);
+  registerVeskMusicHost(channels, fileSystem);
+  const httpClientFactory = () => {
+    const client = new FakeHttpClient((request) => server.handle(request));
+    clients.push(client);
+    return client;
+  };
   const platform: AppPlatform = {
     fileSystem,
     keyValueStore: options.withoutPreferences === true ? undefined : preferences,
     secureStore: secrets,
-    httpClientFactory: () => {
-      const client = new FakeHttpClient((request) => server.handle(request));
-      clients.push(client);
-      return client;
-    },
+    httpClientFactory,
     channels,
     permissions,
     googleSignIn: new FakeGoogleSignIn(),
@@ -133,7 +140,8 @@ export function testPlatform(options: ControllerFixtureOptions = {}) {
     catalogApiBaseUrl: options.catalogApiBaseUrl ?? TEST_API_BASE,
     googleServerClientId: '',
   };
-  const player = playbackFixture();
+  // Downloads land in the stream cache of the same file system, fetched from the same server.
+  const player = playbackFixture({ fileSystem, httpClientFactory, clock });
   const handler = new VeskSystemMediaHandler({ playback: player.playback, clock });
   return { clock, server, clients, preferences, secrets, permissions, platform, player, handler };
 }
