@@ -105,6 +105,8 @@ export interface ControllerFixtureOptions {
   /** No preference store at all. */
   readonly withoutPreferences?: boolean;
   readonly controllerOptions?: AppControllerOptions;
+  /** Google sign-in is off unless a client id is given. */
+  readonly googleServerClientId?: string;
 }
 
 /** Memory ports, a scripted catalog server and a media handler over a scripted player. */
@@ -138,7 +140,7 @@ export function testPlatform(options: ControllerFixtureOptions = {}) {
     zipReader: { open: () => Promise.reject(new Error('No archives in these tests')) },
     clock,
     catalogApiBaseUrl: options.catalogApiBaseUrl ?? TEST_API_BASE,
-    googleServerClientId: '',
+    googleServerClientId: options.googleServerClientId ?? '',
   };
   // Downloads land in the stream cache of the same file system, fetched from the same server.
   const player = playbackFixture({ fileSystem, httpClientFactory, clock });
