@@ -234,39 +234,46 @@ export class AccountSlice {
 
   /** A refusal takes back only this album's change, silently. */
   async toggleCatalogAlbumFavorite(releaseGroupId: string): Promise<void> {
-    const { ctx } = this;
-    const binding = ctx.serverProfile;
-    if (binding === undefined) return;
-    const adding = !ctx._favoriteAlbumIds.has(releaseGroupId);
-    ctx._favoriteAlbumIds = withMember(ctx._favoriteAlbumIds, releaseGroupId, adding);
-    ctx.notify();
-    try {
-      await ctx._catalogRepository.setAlbumFavorite({ favorite: adding, binding, releaseGroupId });
-    } catch {
-      ctx._favoriteAlbumIds = withMember(ctx._favoriteAlbumIds, releaseGroupId, !adding);
-      ctx.notify();
-      return;
-    }
-    await this._loadFavoriteCatalogEntities();
+    await this.toggleEntityFavorite('_favoriteAlbumIds', releaseGroupId, (binding, favorite) =>
+      this.ctx._catalogRepository.setAlbumFavorite({ favorite, binding, releaseGroupId }),
+    );
   }
 
   /** As the album toggle; a change the server takes also reloads the home feed's artist shelf. */
   async toggleCatalogArtistFavorite(artistId: string): Promise<void> {
+    const changed = await this.toggleEntityFavorite(
+      '_favoriteArtistIds',
+      artistId,
+      (binding, favorite) =>
+        this.ctx._catalogRepository.setArtistFavorite({ artistId, favorite, binding }),
+    );
+    if (changed) await this.ctx.slices.catalogPages.loadCatalogHome({ force: true });
+  }
+
+  /**
+   * Flips the id in its set at once and sends the change; a refusal flips back only this id in
+   * the set as it then stands. Yes when the server took the change.
+   */
+  private async toggleEntityFavorite(
+    field: '_favoriteAlbumIds' | '_favoriteArtistIds',
+    id: string,
+    send: (binding: ServerUserProfileBinding, favorite: boolean) => Promise<void>,
+  ): Promise<boolean> {
     const { ctx } = this;
     const binding = ctx.serverProfile;
-    if (binding === undefined) return;
-    const adding = !ctx._favoriteArtistIds.has(artistId);
-    ctx._favoriteArtistIds = withMember(ctx._favoriteArtistIds, artistId, adding);
+    if (binding === undefined) return false;
+    const adding = !ctx[field].has(id);
+    ctx[field] = withMember(ctx[field], id, adding);
     ctx.notify();
     try {
-      await ctx._catalogRepository.setArtistFavorite({ artistId, favorite: adding, binding });
+      await send(binding, adding);
     } catch {
-      ctx._favoriteArtistIds = withMember(ctx._favoriteArtistIds, artistId, !adding);
+      ctx[field] = withMember(ctx[field], id, !adding);
       ctx.notify();
-      return;
+      return false;
     }
     await this._loadFavoriteCatalogEntities();
-    await ctx.slices.catalogPages.loadCatalogHome({ force: true });
+    return true;
   }
 
   isCatalogRecordingFavorite(recordingId: string): boolean {

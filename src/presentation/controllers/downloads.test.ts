@@ -79,6 +79,19 @@ function serveCover(env: Fixture): void {
   env.server.route('GET /covers/rg1.jpg', () => ({ body: COVER }));
 }
 
+/** A manifest record that names only its recording. */
+function bareRecord(recordingId: string): VeskDownloadRecord {
+  return new VeskDownloadRecord({
+    recordingId,
+    path: '/x',
+    title: '',
+    artist: '',
+    album: '',
+    albumId: '',
+    extension: 'mp3',
+  });
+}
+
 async function started(env: Fixture): Promise<Fixture> {
   await env.ctx.slices.library._restoreLibrarySources();
   return env;
@@ -324,17 +337,7 @@ describe('downloaded state', () => {
   it.each([
     {
       name: 'a manifest record',
-      records: [
-        new VeskDownloadRecord({
-          recordingId: 'r1',
-          path: '/x',
-          title: '',
-          artist: '',
-          album: '',
-          albumId: '',
-          extension: 'mp3',
-        }),
-      ],
+      records: [bareRecord('r1')],
       tracks: [],
     },
     { name: 'a source item id', records: [], tracks: [saved({ sourceItemId: 'r1' })] },
@@ -452,17 +455,7 @@ describe('downloading an album', () => {
     const album = ['r1', 'r2', 'r3', 'r4'].map((id) => catalog(id));
     expect(controller.catalogAlbumDownloadProgress(album)).toBeUndefined();
     ctx._downloadingAlbumKeys = new Set(['rg1']);
-    ctx._downloadRecords = Object.freeze([
-      new VeskDownloadRecord({
-        recordingId: 'r1',
-        path: '/x',
-        title: '',
-        artist: '',
-        album: '',
-        albumId: '',
-        extension: 'mp3',
-      }),
-    ]);
+    ctx._downloadRecords = Object.freeze([bareRecord('r1')]);
     ctx._downloadProgress = new Map([['r2', 0.5]]);
     expect(controller.catalogAlbumDownloadProgress(album)).toBe(0.375);
     expect(controller.catalogAlbumDownloadProgress([])).toBeUndefined();
