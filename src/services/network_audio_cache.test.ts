@@ -199,20 +199,26 @@ describe('NetworkAudioCache.prune', () => {
     expect(await names(env.fs)).toEqual([`${b}.audio`, 'keep.bin'].sort());
   });
 
-  it('spares a held entry in prunes and clears until its last hold is released', async () => {
-    const env = setup();
+  it('spares a held entry in prunes and clears of every page until its last hold is released', async () => {
+    const locks = new MemoryLocks();
+    const env = setup({ locks });
+    const other = setup({ locks, fs: env.fs });
     await writeAt(env, `${a}.audio`, 1, 1_000);
     env.cache.setMaximumBytes(0);
+    other.cache.setMaximumBytes(0);
     const first = env.cache.hold(remoteTrack('a'));
     const second = env.cache.hold(remoteTrack('a'));
     first();
     first(); // a second call of one release counts once
     await env.cache.prune();
     await env.cache.clear();
+    await other.cache.prune();
     expect(await names(env.fs)).toEqual([`${a}.audio`]);
     second();
-    await env.cache.prune();
-    expect(await names(env.fs)).toEqual([]);
+    await vi.waitFor(async () => {
+      await other.cache.prune();
+      expect(await names(env.fs)).toEqual([]);
+    });
   });
 });
 

@@ -204,12 +204,16 @@ export class NetworkAudioCache {
   }
 
   /**
-   * Spares the track's entry in every prune and clear until the returned release runs (only its
-   * first call counts), so a verified download survives until its caller has copied it away.
+   * Spares the track's entry in every prune and clear, of this page and the others, until the
+   * returned release runs (only its first call counts), so a verified download survives until
+   * its caller has copied it away.
    */
   hold(track: Track): () => void {
     const id = track.id;
     this._holds.set(id, (this._holds.get(id) ?? 0) + 1);
+    const shared = this.audioPathFor(id)
+      .then((path) => this.locks.hold(cacheFileLockName(path), 'shared'))
+      .catch(() => undefined);
     let released = false;
     return () => {
       if (released) return;
@@ -217,6 +221,7 @@ export class NetworkAudioCache {
       const left = (this._holds.get(id) ?? 1) - 1;
       if (left > 0) this._holds.set(id, left);
       else this._holds.delete(id);
+      void shared.then((lock) => lock?.release());
     };
   }
 

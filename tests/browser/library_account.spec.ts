@@ -81,11 +81,12 @@ test.describe('downloads and the library', () => {
     await fault({ path: '/api/v1/*', status: 503 });
     await fault({ path: '/media/*', status: 503 });
     await server.call('DELETE', '/control/requests');
-    const played = await callInPage<{ position: number; path: string }>(
+    const played = await callInPage<{ started: boolean; position: number; path: string }>(
       page,
       CHECKS,
-      'playFirstDownload',
+      'playAlbumTrack',
     );
+    expect(played.started).toBe(true);
     expect(played.path).toMatch(/^\/music\/VESK\//);
     expect(played.position).toBeGreaterThan(300);
     expect((await requests()).filter((entry) => entry.path.endsWith('/prepare'))).toEqual([]);

@@ -128,18 +128,24 @@ export function downloadedState(): DownloadedState {
   };
 }
 
-/** Plays the first downloaded track with the player and waits until it has played a while. */
-export async function playFirstDownload(): Promise<{ position: number; path: string }> {
-  const { playback } = controller();
-  const track = controller().downloadedTracks[0];
-  if (track === undefined) throw new Error('Nothing is downloaded');
-  await playback.playCollection([track], 0);
+/**
+ * Taps the open album's first track, as its page does, and waits until it has played a while:
+ * a downloaded recording plays from the device.
+ */
+export async function playAlbumTrack(): Promise<{
+  started: boolean;
+  position: number;
+  path: string;
+}> {
+  const app = controller();
+  const { playback } = app;
+  const started = await app.playCatalogTrack(album[0]!, { queue: album });
   const deadline = Date.now() + 15_000;
-  while (!(playback.playing && playback.position > 300)) {
+  while (started && !(playback.playing && playback.position > 300)) {
     if (Date.now() > deadline) throw new Error(`Not playing: ${playback.errorMessage ?? ''}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { position: playback.position, path: playback.currentTrack?.path ?? '' };
+  return { started, position: playback.position, path: playback.currentTrack?.path ?? '' };
 }
 
 export interface AccountState {

@@ -131,10 +131,11 @@ export function catalogPlaybackFixture(options: ControllerFixtureOptions = {}) {
     reply(id: string, ...scripts: HttpScript[]): void {
       replies.set(id, [...scripts]);
     },
-    /** The bodies of the requests sent to one path below the API base. */
+    /** The bodies of the requests sent to one path below the API base (reads have none). */
     bodies(path: string): unknown[] {
       return env.clients
         .flatMap((client) => client.requests)
+        .filter((call) => call.request.method !== 'GET')
         .filter((call) => Uri.parse(call.request.url).path === `/api/v1${path}`)
         .map((call) => jsonBody(call.request));
     },
