@@ -26,6 +26,7 @@ import type {
 import type { AnonymousUserProfile, ServerUserProfileBinding } from '../domain/user_profile.ts';
 import type { PlaybackStartedEvent } from './catalog_activity_endpoints.ts';
 import type { LoadHomeOptions } from './catalog_reads.ts';
+import type { VeskCatalogHealth } from './vesk_catalog_health.ts';
 
 export interface MusicMetadataRepository {
   searchArtists(
@@ -56,6 +57,11 @@ export interface MusicMetadataDiscoveryRepository {
   loadHome(popularCount: number, options?: LoadHomeOptions): Promise<CatalogDiscoveryFeed>;
   /** The home feed asked of the server even when a fresh stored reply exists. */
   loadHomeFresh(): Promise<CatalogDiscoveryFeed>;
+}
+
+export interface CatalogHealthRepository {
+  /** Whether the server and its database can serve; asked once, never from storage. */
+  health(): Promise<VeskCatalogHealth>;
 }
 
 export interface CatalogArtistStatusRepository {

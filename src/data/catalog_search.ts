@@ -1,5 +1,6 @@
 // The catalog search: one page per kind, and the combined search of several kinds.
 
+import { codePointCount } from '../core/code_points.ts';
 import { ArgumentError, ArgumentRangeError, checkWholeInRange } from '../core/errors.ts';
 import type { CatalogArtist } from '../domain/catalog_artist.ts';
 import type { CatalogReleaseGroup } from '../domain/catalog_release_group.ts';
@@ -23,18 +24,6 @@ export const catalogSearchRules = Object.freeze({
 export type CatalogSearchKind = 'artists' | 'albums' | 'tracks';
 
 type ItemParser<T> = (element: JsonObject, resolver: CatalogAddressResolver) => T;
-
-function codePointCount(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    const next = text.charCodeAt(i + 1);
-    // A surrogate pair is one code point.
-    if (unit >= 0xd800 && unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
-    count++;
-  }
-  return count;
-}
 
 /** Fails before anything is sent when the query, limit or offset is out of range. */
 export function validateSearch(query: string, limit: number, offset: number): void {

@@ -6,6 +6,7 @@ import type {
   CatalogArtistStatusRepository,
   CatalogAudioObservabilityRepository,
   CatalogAudioPreparationRepository,
+  CatalogHealthRepository,
   CatalogLyricsRepository,
   CatalogRecordingWarmupRepository,
   FavoriteArtistReleaseRepository,
@@ -64,6 +65,11 @@ export type CatalogRepository = MusicMetadataRepository &
   FavoriteArtistReleaseRepository &
   MusicImportRepository;
 
+/** The catalog client in the home feed's role: the feed, the health asked before it, the shelf. */
+export type CatalogDiscoveryRepository = MusicMetadataDiscoveryRepository &
+  CatalogHealthRepository &
+  FavoriteArtistReleaseRepository;
+
 /** Builds the catalog client for a server address and client token. */
 export type CatalogApiFactory = (options: {
   readonly baseUri: Uri;
@@ -73,7 +79,7 @@ export type CatalogApiFactory = (options: {
 /** Catalog roles given from outside; the server address can then not change at run time. */
 export interface CatalogRepositories {
   readonly catalog: CatalogRepository;
-  readonly discovery: MusicMetadataDiscoveryRepository;
+  readonly discovery: CatalogDiscoveryRepository;
   /** The client that validation checks; none when nothing may be validated. */
   readonly configurable?: VeskCatalogApiRepository;
 }

@@ -5,6 +5,7 @@ import { ArgumentError, errorText, FormatError, StateError } from '../../core/er
 import type { Uri } from '../../core/uri.ts';
 import { VeskCatalogApiConfig } from '../../data/vesk_catalog_api_config.ts';
 import type { VeskCatalogApiRepository } from '../../data/vesk_catalog_api_repository.ts';
+import type { VeskCatalogHealth } from '../../data/vesk_catalog_health.ts';
 import {
   CatalogDiscoveryFeed,
   mergeFavoriteArtistReleases,
@@ -14,7 +15,7 @@ import type { ControllerContext } from './controller_context.ts';
 /** Milliseconds before each reconnect of one cycle; the cycle ends after the last. */
 export const CATALOG_RECONNECT_DELAYS: readonly number[] = Object.freeze([2_000, 8_000]);
 
-/** The home feed a connection check loads. */
+/** The home feed a connection check and a home load ask for. */
 export const CONNECTION_HOME_REQUEST = Object.freeze({ popular: 10, fresh: 30 });
 
 export const CatalogConnectionTexts = Object.freeze({
@@ -257,10 +258,7 @@ export class CatalogConnection {
 
   /** Health, then the home feed; an unhealthy reply fails with the server's two states. */
   private async checkServer(client: VeskCatalogApiRepository): Promise<CatalogDiscoveryFeed> {
-    const health = await client.health();
-    if (!health.healthy) {
-      throw new StateError(`Server health check failed (${health.status}/${health.database}).`);
-    }
+    requireHealthy(await client.health());
     return client.loadHome(CONNECTION_HOME_REQUEST.popular, {
       freshCount: CONNECTION_HOME_REQUEST.fresh,
     });
@@ -293,6 +291,13 @@ export class CatalogConnection {
     this.ctx._catalogConnectionError = message;
     this.ctx.notify();
     return false;
+  }
+}
+
+/** Fails with the server's two states unless the server and its database can serve. */
+export function requireHealthy(health: VeskCatalogHealth): void {
+  if (!health.healthy) {
+    throw new StateError(`Server health check failed (${health.status}/${health.database}).`);
   }
 }
 

@@ -8,7 +8,6 @@ import {
 import type { Clock } from '../../core/clock.ts';
 import { errorText, StateError } from '../../core/errors.ts';
 import { debugLog } from '../../core/log.ts';
-import type { MusicMetadataDiscoveryRepository } from '../../data/catalog_repositories.ts';
 import {
   type LibraryRepository,
   LocalLibraryRepository,
@@ -55,6 +54,7 @@ import type { AccountSlice } from './account.ts';
 import type {
   AppPlatform,
   CatalogApiFactory,
+  CatalogDiscoveryRepository,
   CatalogRepositories,
   CatalogRepository,
 } from './app_platform.ts';
@@ -114,7 +114,7 @@ export class ControllerContext extends ControllerState {
   readonly _remoteCatalogCache: FileRemoteCatalogCache;
   /** The three roles are one client, replaced together when the server address changes. */
   _catalogRepository: CatalogRepository;
-  _discoveryRepository: MusicMetadataDiscoveryRepository;
+  _discoveryRepository: CatalogDiscoveryRepository;
   _configurableCatalogApi: VeskCatalogApiRepository | undefined;
   readonly _runtimeCatalogConfiguration: boolean;
   readonly _catalogTrackMatcher: CatalogTrackMatcher;
