@@ -202,9 +202,7 @@ export class CatalogPagesSlice {
     ctx._warmedAlbumIds.add(key);
     const timer = setTimeout(() => {
       ctx._albumWarmupTimers.delete(key);
-      ctx.detach('Catalog recording prefetch failed: ', () =>
-        ctx.slices.catalogPlayback._warmCatalogRecordings(recordingIds),
-      );
+      void ctx.slices.catalogPlayback._warmCatalogRecordings(recordingIds);
     }, ALBUM_WARMUP_DELAY_MS);
     ctx._albumWarmupTimers.set(key, timer);
   }
