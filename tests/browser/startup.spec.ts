@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../../dev/catalog-server/test_support.ts';
-import type { RequestLogEntry } from '../../dev/catalog-server/request_log.ts';
+import { apiRequests, ownCatalogServer } from './own_catalog_server.ts';
 import { callInPage, openHarness } from './harness_client.ts';
 import type { ShellState } from './subjects/startup_checks.ts';
 
@@ -8,34 +7,17 @@ import type { ShellState } from './subjects/startup_checks.ts';
 // unhealthy, which must not reach the other checks' server.
 const CHECKS = '/tests/browser/subjects/startup_checks.ts';
 
-let server: TestServer;
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-test.afterAll(() => server.close());
-test.beforeEach(async () => {
-  await server.call('POST', '/control/reset');
-});
-
-async function apiRequests(): Promise<RequestLogEntry[]> {
-  const log = (await server.call('GET', '/control/requests')).json() as {
-    data: { requests: RequestLogEntry[] };
-  };
-  // The harness page is another origin than the server: its preflights are left out.
-  return log.data.requests.filter(
-    (entry) => entry.path.startsWith('/api/') && entry.method !== 'OPTIONS',
-  );
-}
+const server = ownCatalogServer();
 
 const healthChecks = async () =>
-  (await apiRequests()).filter((entry) => entry.path === '/api/v1/health');
+  (await apiRequests(server())).filter((entry) => entry.path === '/api/v1/health');
 
 test.describe('start-up', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
   test('checks the server health, then loads the home feed', async ({ page }) => {
     await openHarness(page);
-    await callInPage(page, CHECKS, 'startApp', `${server.url}/api/v1`);
+    await callInPage(page, CHECKS, 'startApp', `${server().url}/api/v1`);
     await callInPage(page, CHECKS, 'waitForStartup');
     const state = await callInPage<ShellState>(page, CHECKS, 'shellState');
     expect(state).toMatchObject({
@@ -45,7 +27,7 @@ test.describe('start-up', () => {
       errorMessage: null,
     });
     expect(state.popularReleases).toBeGreaterThan(0);
-    const requests = await apiRequests();
+    const requests = await apiRequests(server());
     expect(requests.slice(0, 2).map((entry) => `${entry.method} ${entry.path}`)).toEqual([
       'GET /api/v1/health',
       'GET /api/v1/catalog/home',
@@ -58,9 +40,9 @@ test.describe('start-up', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await server.call('POST', '/control/health', { json: { database: 'down' } });
+    await server().call('POST', '/control/health', { json: { database: 'down' } });
     await openHarness(page);
-    await callInPage(page, CHECKS, 'startApp', `${server.url}/api/v1`);
+    await callInPage(page, CHECKS, 'startApp', `${server().url}/api/v1`);
     await callInPage(page, CHECKS, 'waitForStartup');
     expect(await callInPage<ShellState>(page, CHECKS, 'shellState')).toMatchObject({
       catalogConnected: false,
@@ -79,7 +61,7 @@ test.describe('start-up', () => {
     await page.waitForTimeout(4_000);
     expect(await healthChecks()).toHaveLength(3);
 
-    await server.call('POST', '/control/health', { json: { database: 'ok' } });
+    await server().call('POST', '/control/health', { json: { database: 'ok' } });
     await callInPage(page, CHECKS, 'setPageVisible', false);
     await callInPage(page, CHECKS, 'setPageVisible', true);
     await expect

@@ -236,6 +236,12 @@ export class CatalogConnection {
     ctx._catalogReconnectAttempt = 0;
   }
 
+  /** A reply straight from the server proves the connection; nobody is notified for it. */
+  _markCatalogConnected(): void {
+    this.ctx.catalogConnected = true;
+    this.ctx._catalogConnectionError = undefined;
+  }
+
   /** Puts the client into all three roles; the old one's searches and feed go with it. */
   _activateCatalogRepository(client: VeskCatalogApiRepository): void {
     const { ctx } = this;
@@ -270,8 +276,7 @@ export class CatalogConnection {
     feed: CatalogDiscoveryFeed,
   ): Promise<void> {
     const { ctx } = this;
-    ctx.catalogConnected = true;
-    ctx._catalogConnectionError = undefined;
+    this._markCatalogConnected();
     ctx.catalogHome = feed;
     ctx._catalogHomeLoaded = true;
     ctx.catalogHomeLoading = false;

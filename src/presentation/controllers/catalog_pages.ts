@@ -207,11 +207,9 @@ export class CatalogPagesSlice {
     ctx._albumWarmupTimers.set(key, timer);
   }
 
-  /** A page from the server proves the connection. */
+  /** A page straight from the server proves the connection. */
   private markConnected(): void {
-    const { ctx } = this;
-    ctx.catalogConnected = true;
-    ctx._catalogConnectionError = undefined;
-    ctx.notify();
+    this.ctx.slices.connection._markCatalogConnected();
+    this.ctx.notify();
   }
 }

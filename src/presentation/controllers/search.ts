@@ -4,7 +4,10 @@ import { codePointCount } from '../../core/code_points.ts';
 import { errorText } from '../../core/errors.ts';
 import type { CatalogArtist } from '../../domain/catalog_artist.ts';
 import type { CatalogReleaseGroup } from '../../domain/catalog_release_group.ts';
-import { CatalogSearchPage } from '../../domain/catalog_search_results.ts';
+import {
+  CatalogSearchPage,
+  type CatalogSearchResults,
+} from '../../domain/catalog_search_results.ts';
 import type { CatalogTrack } from '../../domain/catalog_track.ts';
 import type { Track } from '../../domain/track.ts';
 import type { ControllerContext } from './controller_context.ts';
@@ -169,9 +172,7 @@ export class SearchSlice {
     try {
       const results = await ctx._catalogRepository.searchSecondaryCatalog(text);
       if (!this.isCurrent(serial)) return;
-      ctx.catalogAlbumResults = results.albums;
-      ctx.catalogTrackResults = results.tracks;
-      if (!results.albums.stale || !results.tracks.stale) this.markConnected();
+      this.showSecondaryResults(results);
       secondaryArrived = true;
       ctx.notify();
     } catch (error) {
@@ -193,8 +194,7 @@ export class SearchSlice {
       return;
     }
     if (!this.isCurrent(serial)) return;
-    ctx.catalogArtistResults = artists;
-    if (!artists.stale) this.markConnected();
+    this.showArtists(artists);
   }
 
   /** One word: artists, shown at once, then albums and tracks; the artists must answer. */
@@ -204,8 +204,7 @@ export class SearchSlice {
       offset: 0,
     });
     if (!this.isCurrent(serial)) return;
-    if (!artists.stale) this.markConnected();
-    ctx.catalogArtistResults = artists;
+    this.showArtists(artists);
     ctx.catalogAlbumResults = emptyPage();
     ctx.catalogTrackResults = emptyPage();
     ctx.notify();
@@ -213,12 +212,25 @@ export class SearchSlice {
     try {
       const results = await ctx._catalogRepository.searchSecondaryCatalog(text);
       if (!this.isCurrent(serial)) return;
-      ctx.catalogAlbumResults = results.albums;
-      ctx.catalogTrackResults = results.tracks;
-      if (!results.albums.stale || !results.tracks.stale) this.markConnected();
+      this.showSecondaryResults(results);
     } catch (error) {
       if (!this.isCurrent(serial)) return;
       ctx.catalogSearchError = `${CatalogSearchTexts.secondaryUnavailable}${errorText(error)}`;
+    }
+  }
+
+  /** A page straight from the server, not a stored one, proves the connection. */
+  private showArtists(artists: CatalogSearchPage<CatalogArtist>): void {
+    this.ctx.catalogArtistResults = artists;
+    if (!artists.stale) this.ctx.slices.connection._markCatalogConnected();
+  }
+
+  private showSecondaryResults(results: CatalogSearchResults): void {
+    const { ctx } = this;
+    ctx.catalogAlbumResults = results.albums;
+    ctx.catalogTrackResults = results.tracks;
+    if (!results.albums.stale || !results.tracks.stale) {
+      ctx.slices.connection._markCatalogConnected();
     }
   }
 
@@ -334,12 +346,6 @@ export class SearchSlice {
 
   private isCurrent(serial: number): boolean {
     return !this.ctx._disposed && this.ctx._searchSerial === serial;
-  }
-
-  /** A page that came from the server proves the connection; nobody is notified for it. */
-  private markConnected(): void {
-    this.ctx.catalogConnected = true;
-    this.ctx._catalogConnectionError = undefined;
   }
 
   private cancelDebounce(): void {
