@@ -7,6 +7,7 @@ import { FetchHttpClient } from '../src/platform/web/fetch_http_client.ts';
 import { WebAudioPlayer } from '../src/platform/web/web_audio_player.ts';
 import { NetworkAudioCache } from '../src/services/network_audio_cache.ts';
 import { PlaybackService } from '../src/services/playback_service.ts';
+import { firstAudio } from './element_waits.ts';
 
 export interface StartupTimings {
   readonly serviceMs: readonly number[];
@@ -53,15 +54,7 @@ async function serviceStartup(playback: PlaybackService, track: Track): Promise<
 async function bareStartup(element: HTMLAudioElement, manifestUrl: string): Promise<number> {
   const start = performance.now();
   const hls = new Hls();
-  const reached = new Promise<void>((resolve) => {
-    const onTime = () => {
-      if (element.currentTime > 0) {
-        element.removeEventListener('timeupdate', onTime);
-        resolve();
-      }
-    };
-    element.addEventListener('timeupdate', onTime);
-  });
+  const reached = firstAudio(element);
   hls.loadSource(manifestUrl);
   hls.attachMedia(element);
   await element.play();

@@ -1,6 +1,7 @@
 // The test-only control API (enabled by --control): faults, reset, recorded events and metrics,
 // the request log, timing settings, the synthesized beats of each recording, the certificate.
-import { kickTimesMs, type SynthParameters } from './audio_synth.ts';
+import { flacFile, m4aFromMp3, oggFlacFile } from './audio_containers.ts';
+import { kickTimesMs, sampleRate, synthesize, type SynthParameters } from './audio_synth.ts';
 import type { ArtistState, Catalog, CatalogRecording } from './catalog_data.ts';
 import type { CatalogLive } from './catalog_live.ts';
 import type { FaultTable } from './faults.ts';
@@ -107,23 +108,63 @@ export function registerControlRoutes(router: Router, deps: ControlDeps): void {
   );
   // Players ask for byte ranges of one file again and again (seeks, restarts): the last few
   // encodings are kept, so every range is cut from the same bytes.
-  const encodings = new Map<string, Promise<Buffer>>();
-  const encodingOf = (id: string, parameters: SynthParameters, kbps: number | undefined) => {
-    const key = `${id}/${parameters.durationMs}/${kbps ?? ''}`;
+  const encodings = new Map<string, Promise<Uint8Array>>();
+  const kept = (key: string, make: () => Promise<Uint8Array>) => {
     let encoding = encodings.get(key);
     if (encoding === undefined) {
-      encoding = deps.encodeRecording(parameters, kbps);
+      encoding = make();
       encoding.catch(() => encodings.delete(key));
       encodings.set(key, encoding);
-      if (encodings.size > 4) encodings.delete(encodings.keys().next().value!);
+      if (encodings.size > 6) encodings.delete(encodings.keys().next().value!);
     }
     return encoding;
   };
-  router.get('/control/recordings/:recordingId/audio.mp3', async (request) => {
+  const mp3Of = (id: string, parameters: SynthParameters, kbps: number | undefined) =>
+    kept(`${id}/${parameters.durationMs}/mp3/${kbps ?? ''}`, () =>
+      deps.encodeRecording(parameters, kbps),
+    );
+  // The formats players cannot feed through Media Source Extensions, from writers of our own.
+  const writers: Readonly<
+    Record<
+      string,
+      {
+        type: string;
+        write(id: string, recording: SynthParameters, kbps?: number): Promise<Uint8Array>;
+      }
+    >
+  > = {
+    mp3: { type: 'audio/mpeg', write: mp3Of },
+    flac: {
+      type: 'audio/flac',
+      write: (_id, recording) => Promise.resolve(flacFile(synthesize(recording), sampleRate)),
+    },
+    ogg: {
+      type: 'audio/ogg',
+      write: (_id, recording) => Promise.resolve(oggFlacFile(synthesize(recording), sampleRate)),
+    },
+    m4a: {
+      type: 'audio/mp4',
+      write: async (id, recording, kbps) => m4aFromMp3(await mp3Of(id, recording, kbps)),
+    },
+  };
+  router.get('/control/recordings/:recordingId/:file', async (request) => {
+    const format = /^audio\.([a-z0-9]+)$/.exec(request.params['file'] ?? '')?.[1];
+    const writer = format === undefined ? undefined : writers[format];
+    if (writer === undefined) throw notFound('format_not_found', 'No such audio format.');
     const kbps = request.query.has('kbps') ? mp3BitRate(request.query) : undefined;
     const recording = recordingAt(request);
-    const mp3 = await encodingOf(recording.id, recording, kbps);
-    return fileReply(request.headers, mp3, 'audio/mpeg', { 'cache-control': 'no-store' });
+    const bytes = await kept(
+      `${recording.id}/${recording.durationMs}/${format}/${kbps ?? ''}`,
+      () => writer.write(recording.id, recording, kbps),
+    );
+    return fileReply(
+      request.headers,
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length),
+      writer.type,
+      {
+        'cache-control': 'no-store',
+      },
+    );
   });
 
   // Redirects to another loopback address, for clients that must not follow redirects blindly.

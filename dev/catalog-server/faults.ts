@@ -1,5 +1,7 @@
 // Faults that end-to-end tests inject per path pattern: a status, a delay, a body that is not
-// JSON, a body cut short, or bytes corrupted at the same length, for a number of requests.
+// JSON, a body cut short, bytes corrupted at the same length, or a body sent at a limited rate
+// (a slow link at the server, which no client-side emulation can bypass), for a number of
+// requests.
 import { badRequest, problemReply, titleForStatus, type Reply } from './http_kit.ts';
 
 export type FaultBody = 'invalid-json' | 'truncated';
@@ -13,6 +15,8 @@ export interface Fault {
   readonly delayMs: number;
   readonly body: FaultBody | undefined;
   readonly corruptBytes: number;
+  /** The body is sent at this many bytes per second; undefined for full speed. */
+  readonly bytesPerSecond: number | undefined;
   /** Requests still to be affected; undefined for every request until cleared. */
   remaining: number | undefined;
   hits: number;
@@ -54,12 +58,22 @@ export class FaultTable {
     const delayMs = optionalInteger(body, 'delayMs', 0, 600_000) ?? 0;
     const corruptBytes = optionalInteger(body, 'corruptBytes', 0, 1 << 30) ?? 0;
     const times = optionalInteger(body, 'times', 1, 1_000_000);
+    const bytesPerSecond = optionalInteger(body, 'bytesPerSecond', 1_024, 1 << 30);
     const bodyMode = optionalText(body, 'body');
     if (bodyMode !== undefined && bodyMode !== 'invalid-json' && bodyMode !== 'truncated') {
       throw badRequest('validation_error', '"body" must be "invalid-json" or "truncated".');
     }
-    if (status === undefined && delayMs === 0 && bodyMode === undefined && corruptBytes === 0) {
-      throw badRequest('validation_error', 'A fault needs a status, delay, body or corruptBytes.');
+    if (
+      status === undefined &&
+      delayMs === 0 &&
+      bodyMode === undefined &&
+      corruptBytes === 0 &&
+      bytesPerSecond === undefined
+    ) {
+      throw badRequest(
+        'validation_error',
+        'A fault needs a status, delay, body, corruptBytes or bytesPerSecond.',
+      );
     }
     const fault: Fault = {
       id: this.nextId++,
@@ -69,6 +83,7 @@ export class FaultTable {
       delayMs,
       body: bodyMode,
       corruptBytes,
+      bytesPerSecond,
       remaining: times,
       hits: 0,
     };

@@ -14,6 +14,8 @@ export interface RequestLogEntry {
   readonly range: string | null;
   readonly appVersion: string | null;
   readonly fault: number | null;
+  /** Bytes the server wrote for the reply (head and body) before it finished or was closed. */
+  readonly bytesSent: number;
 }
 
 const capacity = 5_000;

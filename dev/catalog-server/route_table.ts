@@ -137,19 +137,23 @@ export const routeDocs: Readonly<Record<string, RouteDoc>> = {
   'POST /control/faults': {
     body:
       '`{"path": "/api/v1/catalog/*", "method"?: "GET", "status"?: 503, "delayMs"?: 2000, ' +
-      '"body"?: "invalid-json" \\| "truncated", "corruptBytes"?: 3, "times"?: 1}`',
+      '"body"?: "invalid-json" \\| "truncated", "corruptBytes"?: 3, "bytesPerSecond"?: 1048576, ' +
+      '"times"?: 1}`',
     answer:
       '`*` matches anything; without `times` until cleared; `status` (200-599) answers a ' +
       'problem body of that status (`invalid-json` replaces the body), `truncated` sends half ' +
-      'the body and drops the connection, `corruptBytes` flips bytes at the same length',
+      'the body and drops the connection, `corruptBytes` flips bytes at the same length, ' +
+      '`bytesPerSecond` (at least 1024) sends the body at that rate, a slow link at the ' +
+      "server; faults also apply to the control API's audio",
   },
   'DELETE /control/faults': { answer: 'clears the faults' },
   'DELETE /control/faults/:id': { answer: 'removes one fault' },
   'GET /control/requests': {
     answer:
       'requests served: method, path, query, status, origin, `clientToken` ' +
-      '(`valid`/`invalid`/`absent`), `userToken` (sent or not), range, app version, fault id; ' +
-      'never a credential',
+      '(`valid`/`invalid`/`absent`), `userToken` (sent or not), range, app version, fault id, ' +
+      '`bytesSent` (head and body written before the reply finished or the client left); never ' +
+      "a credential; the control API's audio is logged too",
   },
   'DELETE /control/requests': { answer: 'clears the request log' },
   'GET /control/playback-events': { answer: 'every playback event, with its profile id' },
@@ -160,9 +164,13 @@ export const routeDocs: Readonly<Record<string, RouteDoc>> = {
   'GET /control/recordings/:recordingId': {
     query: '`durationMs` 1000-600000: the same recording at that length',
   },
-  'GET /control/recordings/:recordingId/audio.mp3': {
-    query: '`durationMs` as above, `kbps` 32-320 (128)',
-    answer: 'the recording as MP3, whether prepared or not',
+  'GET /control/recordings/:recordingId/:file': {
+    query:
+      '`durationMs` as above, `kbps` an MPEG-1 layer III bit rate 32-320 (128) for MP3 and M4A',
+    answer:
+      '`audio.mp3`, `audio.flac` (uncompressed frames), `audio.ogg` (FLAC in Ogg) or ' +
+      '`audio.m4a` (MP3 frames, index after the audio): the recording, whether prepared or not; ' +
+      'byte ranges answered',
   },
   'GET /control/redirect': {
     query: '`to` (an http(s) loopback address), `status` 301, 302 (default), 303, 307, 308',

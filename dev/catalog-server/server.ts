@@ -230,7 +230,10 @@ export async function startCatalogServer(
             : { status: 204, headers: preflightHeaders(cors), body: Buffer.alloc(0) };
       } else {
         const access = accessFor(path);
-        fault = access === 'control' ? undefined : core.faults.take(method, path);
+        fault =
+          access === 'control' && !isControlMedia(path)
+            ? undefined
+            : core.faults.take(method, path);
         if (fault !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
         reply = await route(
           router,
@@ -261,9 +264,12 @@ export async function startCatalogServer(
       reply = applied.reply;
       truncateAt = applied.truncateAt;
     }
-    writeReply(response, method, reply, requestId, cors, truncateAt);
-    if (path.startsWith('/control/')) return;
-    core.requestLog.add({
+    // What the reply put on the wire is known once it finished, or was cut off by the client.
+    const socket = response.socket;
+    const written = socket?.bytesWritten ?? 0;
+    writeReply(response, method, reply, requestId, cors, truncateAt, fault?.bytesPerSecond);
+    if (path.startsWith('/control/') && !isControlMedia(path)) return;
+    const entry = {
       at: new Date(started).toISOString(),
       method,
       path,
@@ -276,7 +282,21 @@ export async function startCatalogServer(
       range: headerText(request.headers, 'range') ?? null,
       appVersion: headerText(request.headers, 'x-vesk-app-version') ?? null,
       fault: fault?.id ?? null,
-    });
+    };
+    let logged = false;
+    const log = () => {
+      if (logged) return;
+      logged = true;
+      core.requestLog.add({
+        ...entry,
+        bytesSent: Math.max(0, (socket?.bytesWritten ?? written) - written),
+      });
+    };
+    if (response.writableFinished) log();
+    else {
+      response.once('finish', log);
+      response.once('close', log);
+    }
   };
 
   const listener = (secure: boolean) => (request: IncomingMessage, response: ServerResponse) => {
@@ -456,6 +476,7 @@ function writeReply(
   requestId: string,
   cors: string | undefined,
   truncateAt: number | undefined,
+  bytesPerSecond?: number,
 ): void {
   const headers: Record<string, string> = {
     ...reply.headers,
@@ -470,6 +491,13 @@ function writeReply(
   response.writeHead(reply.status, headers);
   if (noBody) {
     response.end();
+  } else if (bytesPerSecond !== undefined) {
+    sendPaced(
+      response,
+      reply.body.subarray(0, truncateAt),
+      bytesPerSecond,
+      truncateAt !== undefined,
+    );
   } else if (truncateAt !== undefined) {
     response.write(reply.body.subarray(0, truncateAt), () => response.destroy());
   } else {
@@ -516,6 +544,40 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
     'connection: close',
   ];
   socket.end(Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`, 'latin1'), reply.body]));
+}
+
+/**
+ * Sends a body at `bytesPerSecond`, in slices of a twentieth of a second, stopping when the
+ * client goes away; `cut` drops the connection after the last slice.
+ */
+function sendPaced(
+  response: ServerResponse,
+  body: Buffer,
+  bytesPerSecond: number,
+  cut: boolean,
+): void {
+  const slice = Math.max(1_024, Math.floor(bytesPerSecond / 20));
+  let offset = 0;
+  let closed = false;
+  response.once('close', () => (closed = true));
+  const next = () => {
+    if (closed) return;
+    if (offset >= body.length) {
+      if (cut) response.destroy();
+      else response.end();
+      return;
+    }
+    const part = body.subarray(offset, offset + slice);
+    offset += part.length;
+    response.write(part);
+    setTimeout(next, (part.length / bytesPerSecond) * 1_000);
+  };
+  next();
+}
+
+/** Audio of the control API (recordings at other lengths and bit rates): faulted and logged. */
+function isControlMedia(path: string): boolean {
+  return /^\/control\/recordings\/[^/]+\/audio\.[a-z0-9]+$/.test(path);
 }
 
 /** A port that another program holds; the message names the flag that picks another. */

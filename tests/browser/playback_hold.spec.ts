@@ -2,6 +2,7 @@
 // streams fed through Media Source Extensions, a failing last-use index, two pages at once.
 import { expect, test } from '@playwright/test';
 import { openHarness, callInPage } from './harness_client.ts';
+import type { TrackJson } from './subjects/playback_checks.ts';
 import {
   CHECKS,
   placeLocal,
@@ -9,6 +10,7 @@ import {
   SERVER,
   snapshot,
   streamedTrack,
+  withServerFault,
 } from './playback_support.ts';
 
 /**
@@ -137,6 +139,40 @@ test.describe('playback on phones', () => {
     expect((await snapshot(page)).errorMessage).toBeNull();
   });
 
+  test('seeks in a ten-minute stream fed through Media Source Extensions land over a slow link', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    // A recording of its own: the fault slows every request for its path.
+    const [recording, next] = await recordings(2, 44);
+    const path = `/control/recordings/${recording!.id}/audio.mp3`;
+    const url = `${SERVER}${path}?durationMs=600000&kbps=320`;
+    const warm = await fetch(url, { signal: AbortSignal.timeout(150_000) });
+    await warm.arrayBuffer();
+    // Three times the stream's own rate: a seek ahead outruns any download from the start.
+    await withServerFault({ path, bytesPerSecond: 120_000 }, async () => {
+      await openHarness(page);
+      const [after] = await placeLocal(page, [next!]);
+      const time = async () => (await snapshot(page)).elementTime;
+      await callInPage(
+        page,
+        CHECKS,
+        'playPreparedTrackInContext',
+        [streamedTrack(recording!, url, 600_000), after!],
+        0,
+      );
+      await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.3);
+      await callInPage(page, CHECKS, 'seek', 480_000);
+      await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(482);
+      expect(await snapshot(page)).toMatchObject({ playing: true, errorMessage: null });
+      await callInPage(page, CHECKS, 'seek', 597_000);
+      await expect
+        .poll(async () => (await snapshot(page)).advances, { timeout: 30_000 })
+        .toEqual([1]);
+      expect((await snapshot(page)).errorMessage).toBeNull();
+    });
+  });
+
   test('two pages: one player at a time, and neither deletes the file the other plays', async ({
     context,
   }) => {
@@ -165,5 +201,69 @@ test.describe('playback on phones', () => {
     await expect.poll(async () => (await snapshot(second)).elementTime).toBeGreaterThan(0.3);
     await expect.poll(async () => (await snapshot(first)).playing, { timeout: 5_000 }).toBe(false);
     expect((await snapshot(first)).elementPaused).toBe(true);
+  });
+  for (const format of ['flac', 'ogg'] as const) {
+    test(`a ${format} stream through the caching source plays once whole and is stored`, async ({
+      page,
+    }) => {
+      const [recording] = await recordings(1, 20 + (format === 'flac' ? 0 : 1));
+      const url = `${SERVER}/control/recordings/${recording!.id}/audio.${format}`;
+      await openHarness(page);
+      await callInPage(page, CHECKS, 'playCollection', [streamedTrack(recording!, url)], 0);
+      await expect
+        .poll(async () => (await snapshot(page)).elementTime, { timeout: 20_000 })
+        .toBeGreaterThan(0.3);
+      expect((await snapshot(page)).errorMessage).toBeNull();
+      const size = (await (await fetch(url)).arrayBuffer()).byteLength;
+      const files = await callInPage<Record<string, number>>(page, CHECKS, 'cacheFiles');
+      expect(Object.entries(files).filter(([name]) => name.endsWith('.audio'))).toEqual([
+        [expect.stringMatching(/\.audio$/), size],
+      ]);
+    });
+  }
+
+  test('a tap on another queue while a whole file downloads switches at once', async ({ page }) => {
+    const [recording, other] = await recordings(2, 22);
+    const path = `/control/recordings/${recording!.id}/audio.flac`;
+    // About half a minute of download at this rate.
+    await withServerFault({ path, bytesPerSecond: 100_000 }, async () => {
+      await openHarness(page);
+      const [local] = await placeLocal(page, [other!]);
+      await callInPage(
+        page,
+        CHECKS,
+        'playCollection',
+        [streamedTrack(recording!, `${SERVER}${path}`)],
+        0,
+      );
+      expect((await snapshot(page)).processingState).toBe('loading');
+      const started = Date.now();
+      await callInPage(page, CHECKS, 'playCollection', [local], 0);
+      expect(Date.now() - started).toBeLessThan(5_000);
+      await expect
+        .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
+        .toBeGreaterThan(0.3);
+      expect((await snapshot(page)).currentId).toBe(local!.id);
+    });
+  });
+
+  test('cached tracks still play when the last-use index fails', async ({ page }) => {
+    const [recording] = await recordings(1, 24);
+    await openHarness(page);
+    const track: TrackJson = {
+      ...streamedTrack(recording!, `${SERVER}/media/recordings/none/audio.mp3`),
+      id: `vesk:${recording!.id}`,
+      source: 'veskCatalog',
+      sourceItemId: recording!.id,
+    };
+    const result = await callInPage(
+      page,
+      CHECKS,
+      'playCachedWithFailingIndex',
+      track,
+      `${SERVER}/control/recordings/${recording!.id}/audio.mp3`,
+    );
+    expect(result).toMatchObject({ error: null, fromFile: true });
+    expect((result as { time: number }).time).toBeGreaterThan(0.3);
   });
 });

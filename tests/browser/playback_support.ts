@@ -98,3 +98,22 @@ export function streamedTrack(
     headers: {},
   };
 }
+
+/** Runs `work` while the catalog server applies `fault` (see its control API), then lifts it. */
+export async function withServerFault<T>(
+  fault: Readonly<Record<string, unknown>>,
+  work: () => Promise<T>,
+): Promise<T> {
+  const added = (await (
+    await fetch(`${SERVER}/control/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    })
+  ).json()) as { data: { fault: { id: number } } };
+  try {
+    return await work();
+  } finally {
+    await fetch(`${SERVER}/control/faults/${added.data.fault.id}`, { method: 'DELETE' });
+  }
+}

@@ -16,6 +16,13 @@ import { OpenWriters } from '../open_writers.ts';
 import type { VirtualPath } from '../virtual_path.ts';
 import { baseName, isInside, parentPath, resolveVirtualPath } from '../virtual_path.ts';
 import { AbsorbingLastUseTimes, LastUseIndex, type LastUseTimes } from './last_use_index.ts';
+import {
+  type FileWritable,
+  hasWritableStreams,
+  streamWritables,
+  type WritableOpener,
+  WorkerWritables,
+} from './opfs_writables.ts';
 
 type Entry = FileSystemFileHandle | FileSystemDirectoryHandle;
 
@@ -25,6 +32,11 @@ export interface OpfsFileSystemOptions {
   readonly indexName?: string;
   /** Where last-use times are kept; the IndexedDB index named by `indexName` by default. */
   readonly lastUseTimes?: LastUseTimes;
+  /**
+   * How files are written: the handles' writable streams where the browser has them, else a
+   * worker's synchronous access handles.
+   */
+  readonly writables?: WritableOpener;
 }
 
 const EPOCH = new Date(0);
@@ -42,9 +54,12 @@ export class OpfsFileSystem implements FileSystem {
   private readonly times: LastUseTimes;
   private storageRoot: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly openWriters = new OpenWriters();
+  private readonly writables: WritableOpener;
 
   constructor(options: OpfsFileSystemOptions = {}) {
     this.clock = options.clock ?? systemClock;
+    this.writables =
+      options.writables ?? (hasWritableStreams() ? streamWritables : new WorkerWritables().open);
     // The index only refines dates: its failures never fail a file operation.
     this.times = new AbsorbingLastUseTimes(
       options.lastUseTimes ?? new LastUseIndex(options.indexName ?? 'vesk_file_times'),
@@ -84,13 +99,9 @@ export class OpfsFileSystem implements FileSystem {
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const target = resolveVirtualPath(path);
     const handle = await this.createFile(target, 'Cannot open file');
-    const writable = await guard(handle.createWritable(), 'Cannot open file', target.path);
+    const writable = await this.openWritable(handle, target, false);
     try {
-      await guard(
-        writable.write(data as Uint8Array<ArrayBuffer>),
-        'Cannot write file',
-        target.path,
-      );
+      await guard(writable.write(data), 'Cannot write file', target.path);
       await guard(writable.close(), 'Cannot write file', target.path);
     } catch (error) {
       await writable.abort().catch(() => undefined);
@@ -106,19 +117,8 @@ export class OpfsFileSystem implements FileSystem {
   async openWrite(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {
     const target = resolveVirtualPath(path);
     const handle = await this.createFile(target, 'Cannot open file');
-    const open = async (keep: boolean) => {
-      const stream = await guard(
-        handle.createWritable({ keepExistingData: keep }),
-        'Cannot open file',
-        target.path,
-      );
-      if (keep) {
-        const size = (await guard(handle.getFile(), 'Cannot open file', target.path)).size;
-        await guard(stream.seek(size), 'Cannot open file', target.path);
-      }
-      return stream;
-    };
-    let stream: FileSystemWritableFileStream | undefined = await open(options?.append === true);
+    const open = (keep: boolean) => this.openWritable(handle, target, keep);
+    let stream: FileWritable | undefined = await open(options?.append === true);
     this.openWriters.add(target.path);
     const release = () => {
       stream = undefined;
@@ -128,7 +128,7 @@ export class OpfsFileSystem implements FileSystem {
       if (!stream) throw fileFailure.closed(target.path);
       return stream;
     };
-    const commit = async (writable: FileSystemWritableFileStream) => {
+    const commit = async (writable: FileWritable) => {
       try {
         await guard(writable.close(), 'Cannot write file', target.path);
       } catch (error) {
@@ -139,11 +139,7 @@ export class OpfsFileSystem implements FileSystem {
     };
     return {
       write: async (chunk) => {
-        await guard(
-          current().write(chunk as Uint8Array<ArrayBuffer>),
-          'Cannot write file',
-          target.path,
-        );
+        await guard(current().write(chunk), 'Cannot write file', target.path);
       },
       flush: async () => {
         await commit(current());
@@ -294,6 +290,18 @@ export class OpfsFileSystem implements FileSystem {
     const target = resolveVirtualPath(path);
     await this.openFile(target, 'Cannot set modification time');
     await this.times.put(target.path, time.getTime());
+  }
+
+  private openWritable(
+    handle: FileSystemFileHandle,
+    target: VirtualPath,
+    keepExistingData: boolean,
+  ): Promise<FileWritable> {
+    return guard(
+      this.writables(handle, [target.root, ...target.segments], keepExistingData),
+      'Cannot open file',
+      target.path,
+    );
   }
 
   private now(): number {

@@ -384,3 +384,45 @@ export async function trimNetworkCache(limit?: number): Promise<void> {
   playback.setNetworkCacheMaximumBytes(limit);
   await playback.pruneNetworkCache();
 }
+
+/**
+ * Plays a catalog track whose complete file is in the stream cache, on a file system whose
+ * last-use index fails every call: how far it played and what it reported.
+ */
+export async function playCachedWithFailingIndex(
+  json: TrackJson,
+  audioUrl: string,
+): Promise<{ time: number; error: string | null; fromFile: boolean }> {
+  const refuse = () =>
+    Promise.reject(new DOMException('The database connection is closing.', 'InvalidStateError'));
+  const fs = new OpfsFileSystem({
+    lastUseTimes: { get: refuse, put: refuse, remove: refuse, move: refuse },
+  });
+  const cache = new NetworkAudioCache({
+    fileSystem: fs,
+    httpClientFactory: () => new FetchHttpClient(),
+  });
+  const [track] = toTracks([json]);
+  const path = await cache.fileFor(track!, { touch: false });
+  const response = await fetch(audioUrl);
+  await fs.writeBytes(path, new Uint8Array(await response.arrayBuffer()));
+  const subject = separatePlayer(fs, {});
+  const playback = new PlaybackService({
+    createPlayer: () => subject.player,
+    analysisService: { analyze: () => Promise.resolve(undefined) },
+    cache,
+  });
+  try {
+    await playback.playPreparedTrackInContext([track!], 0);
+    for (let waited = 0; waited < 10_000 && subject.element.currentTime < 0.3; waited += 50) {
+      await delay(50);
+    }
+    return {
+      time: subject.element.currentTime,
+      error: playback.errorMessage ?? null,
+      fromFile: subject.element.src.startsWith('blob:'),
+    };
+  } finally {
+    subject.dispose();
+  }
+}
