@@ -5,6 +5,7 @@ import { openHarness, callInPage } from './harness_client.ts';
 import type { TrackJson } from './subjects/playback_checks.ts';
 import {
   CHECKS,
+  hlsTrack,
   placeLocal,
   recordings,
   SERVER,
@@ -265,5 +266,22 @@ test.describe('playback on phones', () => {
     );
     expect(result).toMatchObject({ error: null, fromFile: true });
     expect((result as { time: number }).time).toBeGreaterThan(0.3);
+  });
+  test('a refused HLS manifest fails at once with its status', async ({ page }) => {
+    const [recording] = await recordings(1, 26);
+    const track = hlsTrack(recording!);
+    await page.route(track.remoteUrl!, (route) =>
+      route.fulfill({
+        status: 401,
+        headers: { 'access-control-allow-origin': '*' },
+        body: 'refused',
+      }),
+    );
+    await openHarness(page);
+    const outcome = await callInPage(page, CHECKS, 'playPreparedTrackInContext', [track], 0).then(
+      () => 'loaded',
+      (error: unknown) => String(error),
+    );
+    expect(outcome).toContain('The audio server refused the request (HTTP 401)');
   });
 });
