@@ -142,7 +142,7 @@ describe('PreferencesService keys', () => {
       (p) => p.saveThemeJumper('crimson_keep', 'blood_ronin'),
       'theme_jumper_id_crimson_keep',
       'blood_ronin',
-      (_p, store) => store.get('theme_jumper_id_crimson_keep'),
+      (p) => p.loadThemeJumper('crimson_keep'),
       'blood_ronin',
     ],
     [

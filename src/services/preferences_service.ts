@@ -217,6 +217,11 @@ export class PreferencesService {
     await this.store.setAll(entries);
   }
 
+  /** The jumper storage id stored for a theme, as stored; not checked against the tables. */
+  loadThemeJumper(themeStorageId: string): Promise<string | undefined> {
+    return this.text(themeJumperKey(themeStorageId));
+  }
+
   saveThemeJumper(themeStorageId: string, jumperStorageId: string): Promise<void> {
     return this.store.set(themeJumperKey(themeStorageId), jumperStorageId);
   }

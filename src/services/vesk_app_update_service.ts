@@ -193,6 +193,14 @@ export class VeskAppUpdateService {
     return target;
   }
 
+  /**
+   * Whether a package downloaded earlier is still there: clearing the transient caches
+   * empties the updates directory.
+   */
+  async hasPackage(path: string): Promise<boolean> {
+    return (await this.fileSystem.stat(path))?.kind === 'file';
+  }
+
   /** Hands the package file to the host's installer. Platform failures are passed on. */
   async install(path: string): Promise<AppInstallLaunchResult> {
     const reply = await this.channel.invokeMethod('installApk', { path });

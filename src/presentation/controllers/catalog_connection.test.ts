@@ -41,7 +41,12 @@ describe('catalog connection at start-up', () => {
     // Connected: the reconnect that the bootstrap schedules does nothing.
     env.controller.scheduleCatalogReconnect();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(env.server.requests).toHaveLength(2);
+    // Only the theme catalog of the validated server was asked for since.
+    expect(env.server.log).toEqual([
+      `${API} /health`,
+      `${API} /catalog/home`,
+      `${API} /themes/catalog`,
+    ]);
   });
 
   it.each([
