@@ -1,12 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { expect, type Route, test } from '@playwright/test';
 import { id3TagLength, readMp3Frame } from '../../dev/catalog-server/mp3_frames.ts';
 import { startTestServer } from '../../dev/catalog-server/test_support.ts';
-import {
-  developmentClientToken,
-  developmentSubsonicPassword,
-  developmentSubsonicUser,
-} from '../../dev/catalog-server/settings.ts';
+import { developmentClientToken } from '../../dev/catalog-server/settings.ts';
 import { callInPage, openHarness } from './harness_client.ts';
 import {
   CHECKS,
@@ -16,6 +11,7 @@ import {
   recordings,
   SERVER,
   snapshot,
+  subsonicLibrarySong,
 } from './playback_support.ts';
 import { startHttpFixtureServer } from './http_fixture_server.ts';
 import type { TrackJson } from './subjects/playback_checks.ts';
@@ -227,43 +223,7 @@ test.describe('playback in the browser', () => {
     const server = await startTestServer();
     let closed = false;
     try {
-      const salt = randomBytes(6).toString('hex');
-      const auth = new URLSearchParams({
-        u: developmentSubsonicUser,
-        t: createHash('md5').update(`${developmentSubsonicPassword}${salt}`).digest('hex'),
-        s: salt,
-        v: '1.16.1',
-        c: 'vesk',
-        f: 'json',
-      });
-      const subsonic = async (method: string, params: Record<string, string>) => {
-        const query = new URLSearchParams({ ...Object.fromEntries(auth), ...params });
-        const response = await fetch(`${server.url}/rest/${method}.view?${query}`);
-        return ((await response.json()) as { 'subsonic-response': Record<string, unknown> })[
-          'subsonic-response'
-        ];
-      };
-      const albums = (await subsonic('getAlbumList2', { type: 'newest', size: '1' })) as {
-        albumList2: { album: { id: string }[] };
-      };
-      const album = (await subsonic('getAlbum', { id: albums.albumList2.album[0]!.id })) as {
-        album: { song: { id: string; title: string; duration: number }[] };
-      };
-      const song = album.album.song[0]!;
-      const streamUrl = `${server.url}/rest/stream.view?${new URLSearchParams({ ...Object.fromEntries(auth), id: song.id })}`;
-      const track: TrackJson = {
-        id: `subsonic:000000000000:${song.id}`,
-        path: `subsonic://000000000000/song/${song.id}`,
-        title: song.title,
-        artist: 'Synth',
-        album: '',
-        albumId: '',
-        source: 'openSubsonic',
-        sourceItemId: song.id,
-        remoteUrl: streamUrl,
-        fileExtension: 'mp3',
-        headers: {},
-      };
+      const track = await subsonicLibrarySong(server.url);
 
       await openHarness(page);
       await callInPage(page, CHECKS, 'playCollection', [track], 0);

@@ -1,6 +1,11 @@
 // Shared pieces of the playback checks: the test catalog server's recordings as tracks, device
 // files placed in the page, and the page's playback snapshot.
+import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import {
+  developmentSubsonicPassword,
+  developmentSubsonicUser,
+} from '../../dev/catalog-server/settings.ts';
 import { publishRecordings } from '../../dev/catalog-server/test_support.ts';
 import { testCatalogPort } from '../../playwright.config.ts';
 import { callInPage } from './harness_client.ts';
@@ -116,4 +121,48 @@ export async function withServerFault<T>(
   } finally {
     await fetch(`${SERVER}/control/faults/${added.data.fault.id}`, { method: 'DELETE' });
   }
+}
+
+/**
+ * The first song of the newest album of the OpenSubsonic library at `serverUrl`, as a track
+ * whose address streams it with the development account's token authentication.
+ */
+export async function subsonicLibrarySong(serverUrl: string): Promise<TrackJson> {
+  const salt = randomBytes(6).toString('hex');
+  const auth = {
+    u: developmentSubsonicUser,
+    t: createHash('md5').update(`${developmentSubsonicPassword}${salt}`).digest('hex'),
+    s: salt,
+    v: '1.16.1',
+    c: 'vesk',
+    f: 'json',
+  };
+  const subsonic = async (method: string, params: Record<string, string>) => {
+    const query = new URLSearchParams({ ...auth, ...params });
+    const response = await fetch(`${serverUrl}/rest/${method}.view?${query}`);
+    return ((await response.json()) as { 'subsonic-response': Record<string, unknown> })[
+      'subsonic-response'
+    ];
+  };
+  const albums = (await subsonic('getAlbumList2', { type: 'newest', size: '1' })) as {
+    albumList2: { album: { id: string }[] };
+  };
+  const album = (await subsonic('getAlbum', { id: albums.albumList2.album[0]!.id })) as {
+    album: { song: { id: string; title: string }[] };
+  };
+  const song = album.album.song[0]!;
+  const streamUrl = `${serverUrl}/rest/stream.view?${new URLSearchParams({ ...auth, id: song.id })}`;
+  return {
+    id: `subsonic:000000000000:${song.id}`,
+    path: `subsonic://000000000000/song/${song.id}`,
+    title: song.title,
+    artist: 'Synth',
+    album: '',
+    albumId: '',
+    source: 'openSubsonic',
+    sourceItemId: song.id,
+    remoteUrl: streamUrl,
+    fileExtension: 'mp3',
+    headers: {},
+  };
 }
