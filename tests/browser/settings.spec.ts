@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../../dev/catalog-server/test_support.ts';
 import { callInPage, openHarness } from './harness_client.ts';
+import { ownCatalogServer } from './own_catalog_server.ts';
 import { subsonicLibrarySong } from './playback_support.ts';
 import type {
   CacheClearing,
@@ -16,23 +16,17 @@ import type {
 const CHECKS = '/tests/browser/subjects/settings_checks.ts';
 const CHUNK_BYTES = 16 * 1024;
 
-let server: TestServer;
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-test.afterAll(() => server.close());
-test.beforeEach(async () => {
-  await server.call('POST', '/control/reset');
-});
+const server = ownCatalogServer();
 
 async function startApp(page: Page): Promise<void> {
   await openHarness(page);
-  await callInPage(page, CHECKS, 'startRecorded', `${server.url}/api/v1`);
+  await callInPage(page, CHECKS, 'startRecorded', `${server().url}/api/v1`);
   await callInPage(page, CHECKS, 'waitForStartup');
 }
 
+/** The paths of the media the server has served (the API log leaves them out). */
 async function requestPaths(prefix: string): Promise<string[]> {
-  const log = (await server.call('GET', '/control/requests')).json() as {
+  const log = (await server().call('GET', '/control/requests')).json() as {
     data: { requests: { method: string; path: string }[] };
   };
   return log.data.requests
@@ -102,7 +96,7 @@ test.describe('themes, caches and the update in the app', () => {
       page,
       CHECKS,
       'playThenClear',
-      await subsonicLibrarySong(server.url),
+      await subsonicLibrarySong(server().url),
     );
 
     const playing = result.cachedBefore.find(
@@ -125,7 +119,7 @@ test.describe('themes, caches and the update in the app', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await server.call('POST', '/control/release', { json: { published: true } });
+    await server().call('POST', '/control/release', { json: { published: true } });
     await startApp(page);
     await callInPage(page, CHECKS, 'deliverPackagesInChunks', CHUNK_BYTES);
     const checked = await callInPage<UpdateFlow>(page, CHECKS, 'updateChecked');
@@ -160,7 +154,7 @@ test.describe('themes, caches and the update in the app', () => {
     expect(download.suggestedFilename()).toBe('VESK-114.apk');
     const offered = await readFile(await download.path());
     const release = (
-      (await server.call('GET', '/api/v1/app/releases/android/latest')).json() as {
+      (await server().call('GET', '/api/v1/app/releases/android/latest')).json() as {
         data: { sha256: string };
       }
     ).data;
