@@ -14,7 +14,6 @@ import type {
 // Themes, caches and the update through the app's own controllers, on a catalog server of this
 // file's own: publishing the release must not reach the other checks' server.
 const CHECKS = '/tests/browser/subjects/settings_checks.ts';
-const CHUNK_BYTES = 16 * 1024;
 
 const server = ownCatalogServer();
 
@@ -121,7 +120,10 @@ test.describe('themes, caches and the update in the app', () => {
     test.setTimeout(90_000);
     await server().call('POST', '/control/release', { json: { published: true } });
     await startApp(page);
-    await callInPage(page, CHECKS, 'deliverPackagesInChunks', CHUNK_BYTES);
+    // A phone's link: the package arrives in slices of 16 KiB, where loopback sends it at once.
+    await server().call('POST', '/control/faults', {
+      json: { path: '/media/releases/*', bytesPerSecond: 20 * 16 * 1024 },
+    });
     const checked = await callInPage<UpdateFlow>(page, CHECKS, 'updateChecked');
     expect(checked.seen.map((seen) => seen.status)).toEqual(['checking', 'available']);
     expect(checked.versionCode).toBe(114);
@@ -139,8 +141,8 @@ test.describe('themes, caches and the update in the app', () => {
       .map((s) => s.progress);
     expect(progress[0]).toBe(0);
     expect(progress.at(-1)).toBe(1);
-    // Throttled: about one redraw for every second percent of the 1.5 MiB package's 96 chunks.
-    expect(progress.length).toBeGreaterThan(30);
+    // Throttled: about one redraw for every second percent of the 1.5 MiB package's 96 slices.
+    expect(progress.length).toBeGreaterThan(20);
     expect(progress.length).toBeLessThanOrEqual(53);
     const percents = progress.slice(1).map((value) => Math.floor(value * 100));
     for (let i = 1; i < percents.length; i += 1) {

@@ -206,37 +206,6 @@ export async function playThenClear(song: TrackJson): Promise<CacheClearing> {
   };
 }
 
-/**
- * Hands the bodies of release packages to the app in chunks of `chunkBytes`, as a phone's
- * network does, where loopback would deliver the whole package at once.
- */
-export function deliverPackagesInChunks(chunkBytes: number): void {
-  const original = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await original(input, init);
-    const url = input instanceof Request ? input.url : String(input);
-    if (!url.includes('/media/releases/') || response.body === null) return response;
-    const reader = response.body.getReader();
-    let pending = new Uint8Array(0);
-    const body = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        while (pending.length === 0) {
-          const { done, value } = await reader.read();
-          if (done) {
-            controller.close();
-            return;
-          }
-          pending = value;
-        }
-        controller.enqueue(pending.slice(0, chunkBytes));
-        pending = pending.slice(chunkBytes);
-      },
-      cancel: (reason) => reader.cancel(reason),
-    });
-    return new Response(body, { status: response.status, headers: response.headers });
-  };
-}
-
 export interface UpdateFlow {
   readonly seen: { status: string; progress: number }[];
   readonly status: string;
