@@ -104,6 +104,14 @@ describe('preparation', () => {
     }
     // Ready as soon as it is encoded, without the preparation delay.
     expect(text(warmed, 'data', 'status')).toBe('ready');
+    const log = (await server.api('GET', '/control/requests')) as {
+      data: { requests: { path: string; recordingIds: string[] | null }[] };
+    };
+    const warmups = log.data.requests.filter((entry) => entry.path.endsWith('/warm'));
+    expect(warmups.map((entry) => entry.recordingIds)).toEqual([[recordingIds[2]]]);
+    expect(log.data.requests.find((entry) => entry.path.endsWith('/prepare'))?.recordingIds).toBe(
+      null,
+    );
   });
 
   it('records client metrics of known attempts only', async () => {

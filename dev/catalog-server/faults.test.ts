@@ -17,6 +17,28 @@ describe('faults', () => {
     expect(truncateAt !== undefined).toBe(truncated);
   });
 
+  it('answers a status fault with its own code and detail, or the default problem', () => {
+    const body = (fault: Record<string, unknown>) =>
+      JSON.parse(
+        applyFault(
+          new FaultTable().add({ path: '/x', ...fault }),
+          original,
+          'r',
+        ).reply.body.toString(),
+      ) as Record<string, unknown>;
+    expect(
+      body({ status: 403, code: 'audio_source_authorization_required', detail: 'Renew.' }),
+    ).toMatchObject({
+      code: 'audio_source_authorization_required',
+      detail: 'Renew.',
+    });
+    expect(body({ status: 503 })).toMatchObject({
+      code: 'injected_fault',
+      detail: 'Injected fault: HTTP 503.',
+    });
+    expect(() => new FaultTable().add({ path: '/x', code: 'alone' })).toThrow(/status/);
+  });
+
   it('refuses informational statuses, which are no final answer', () => {
     expect(() => new FaultTable().add({ path: '/x', status: 101 })).toThrow(/status/);
   });

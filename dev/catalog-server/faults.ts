@@ -12,6 +12,9 @@ export interface Fault {
   readonly path: string;
   readonly method: string | undefined;
   readonly status: number | undefined;
+  /** The problem body's code and detail for a status fault; "injected_fault" and a note by default. */
+  readonly code: string | undefined;
+  readonly detail: string | undefined;
   readonly delayMs: number;
   readonly body: FaultBody | undefined;
   readonly corruptBytes: number;
@@ -55,6 +58,11 @@ export class FaultTable {
     const method = optionalText(body, 'method')?.toUpperCase();
     // A final answer: an informational status would leave the client waiting for one.
     const status = optionalInteger(body, 'status', 200, 599);
+    const code = optionalText(body, 'code');
+    const detail = optionalText(body, 'detail');
+    if ((code !== undefined || detail !== undefined) && status === undefined) {
+      throw badRequest('validation_error', '"code" and "detail" need a "status".');
+    }
     const delayMs = optionalInteger(body, 'delayMs', 0, 600_000) ?? 0;
     const corruptBytes = optionalInteger(body, 'corruptBytes', 0, 1 << 30) ?? 0;
     const times = optionalInteger(body, 'times', 1, 1_000_000);
@@ -80,6 +88,8 @@ export class FaultTable {
       path,
       method,
       status,
+      code,
+      detail,
       delayMs,
       body: bodyMode,
       corruptBytes,
@@ -119,9 +129,9 @@ export function applyFault(
   if (fault.status !== undefined && fault.body !== 'invalid-json') {
     result = problemReply(
       fault.status,
-      'injected_fault',
+      fault.code ?? 'injected_fault',
       titleForStatus(fault.status),
-      `Injected fault: HTTP ${fault.status}.`,
+      fault.detail ?? `Injected fault: HTTP ${fault.status}.`,
       requestId,
     );
   }

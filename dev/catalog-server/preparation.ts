@@ -247,6 +247,7 @@ export function registerPreparationRoutes(
     if (!Array.isArray(ids) || ids.length < 1 || ids.length > 3) {
       throw validationError('"recordingIds" must be a list of 1 to 3 recording ids.');
     }
+    request.logNotes.recordingIds = ids.filter((id): id is string => typeof id === 'string');
     const accepted: string[] = [];
     const unknown: string[] = [];
     for (const id of ids) {

@@ -16,6 +16,13 @@ export interface RequestLogEntry {
   readonly fault: number | null;
   /** Bytes the server wrote for the reply (head and body) before it finished or was closed. */
   readonly bytesSent: number;
+  /** The recordings a warm-up request named, in its order; null for other requests. */
+  readonly recordingIds: readonly string[] | null;
+}
+
+/** What a handler adds to its request's log entry. */
+export interface RequestLogNotes {
+  recordingIds?: readonly string[];
 }
 
 const capacity = 5_000;

@@ -136,13 +136,14 @@ export const routeDocs: Readonly<Record<string, RouteDoc>> = {
   'GET /control/faults': { answer: 'the faults' },
   'POST /control/faults': {
     body:
-      '`{"path": "/api/v1/catalog/*", "method"?: "GET", "status"?: 503, "delayMs"?: 2000, ' +
-      '"body"?: "invalid-json" \\| "truncated", "corruptBytes"?: 3, "bytesPerSecond"?: 1048576, ' +
-      '"times"?: 1}`',
+      '`{"path": "/api/v1/catalog/*", "method"?: "GET", "status"?: 503, "code"?: "...", ' +
+      '"detail"?: "...", "delayMs"?: 2000, "body"?: "invalid-json" \\| "truncated", ' +
+      '"corruptBytes"?: 3, "bytesPerSecond"?: 1048576, "times"?: 1}`',
     answer:
       '`*` matches anything; without `times` until cleared; `status` (200-599) answers a ' +
-      'problem body of that status (`invalid-json` replaces the body), `truncated` sends half ' +
-      'the body and drops the connection, `corruptBytes` flips bytes at the same length, ' +
+      'problem body of that status with the given `code` and `detail` (`injected_fault` and a ' +
+      'note by default; `invalid-json` replaces the body), `truncated` sends half the body and ' +
+      'drops the connection, `corruptBytes` flips bytes at the same length, ' +
       '`bytesPerSecond` (at least 1024) sends the body at that rate, a slow link at the ' +
       "server; faults also apply to the control API's audio",
   },
@@ -152,8 +153,9 @@ export const routeDocs: Readonly<Record<string, RouteDoc>> = {
     answer:
       'requests served: method, path, query, status, origin, `clientToken` ' +
       '(`valid`/`invalid`/`absent`), `userToken` (sent or not), range, app version, fault id, ' +
-      '`bytesSent` (head and body written before the reply finished or the client left); never ' +
-      "a credential; the control API's audio is logged too",
+      '`bytesSent` (head and body written before the reply finished or the client left), the ' +
+      '`recordingIds` of a warm-up (null for other requests); never a credential; the control ' +
+      "API's audio is logged too",
   },
   'DELETE /control/requests': { answer: 'clears the request log' },
   'GET /control/playback-events': { answer: 'every playback event, with its profile id' },

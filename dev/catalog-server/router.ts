@@ -2,6 +2,7 @@
 // pattern under another method answers 405 with the methods it does take.
 import type { IncomingHttpHeaders } from 'node:http';
 import { ProblemError, badRequest, type Reply } from './http_kit.ts';
+import type { RequestLogNotes } from './request_log.ts';
 
 export interface RequestContext {
   readonly method: string;
@@ -16,6 +17,8 @@ export interface RequestContext {
   readJsonObject(): Promise<Record<string, unknown>>;
   /** The raw request body, bounded like every body. */
   readBody(): Promise<Buffer>;
+  /** Details the handler adds to this request's log entry. */
+  readonly logNotes: RequestLogNotes;
 }
 
 export type Handler = (request: RequestContext) => Promise<Reply> | Reply;

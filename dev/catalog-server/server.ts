@@ -26,7 +26,7 @@ import {
   type Reply,
 } from './http_kit.ts';
 import { parseJsonObject, readBody } from './request_body.ts';
-import { RequestLog } from './request_log.ts';
+import { RequestLog, type RequestLogNotes } from './request_log.ts';
 import { Router, type RequestContext, type RouteSummary } from './router.ts';
 import {
   defaultRuntimeSettings,
@@ -222,6 +222,7 @@ export async function startCatalogServer(
     let reply: Reply;
     let truncateAt: number | undefined;
     let fault: Fault | undefined;
+    const logNotes: RequestLogNotes = {};
     try {
       if (method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
         reply =
@@ -240,7 +241,7 @@ export async function startCatalogServer(
           access,
           clientTokenState,
           options.control === true,
-          makeContext(request, method, url, requestId, secure, host),
+          makeContext(request, method, url, requestId, secure, host, logNotes),
           app,
         );
       }
@@ -282,6 +283,7 @@ export async function startCatalogServer(
       range: headerText(request.headers, 'range') ?? null,
       appVersion: headerText(request.headers, 'x-vesk-app-version') ?? null,
       fault: fault?.id ?? null,
+      recordingIds: logNotes.recordingIds ?? null,
     };
     let logged = false;
     const log = () => {
@@ -449,6 +451,7 @@ function makeContext(
   requestId: string,
   secure: boolean,
   listenHost: string,
+  logNotes: RequestLogNotes,
 ): RequestContext {
   let body: Promise<Buffer> | undefined;
   const readOnce = () => (body ??= readBody(request));
@@ -465,6 +468,7 @@ function makeContext(
     requestId,
     origin,
     readBody: readOnce,
+    logNotes,
     readJsonObject: async () => parseJsonObject(await readOnce()),
   };
 }
