@@ -167,8 +167,10 @@ async function attachHls(
     });
     hls.on(Hls.Events.MANIFEST_PARSED, () => recovery.onManifestParsed());
     hls.on(Hls.Events.FRAG_BUFFERED, () => recovery.onProgress());
+    // The playlist is asked for once the media source is open: a playlist that arrives first
+    // leaves the first segment to hls.js's polling timer, which a hidden page holds back.
+    hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
     hls.attachMedia(context.element);
-    hls.loadSource(url);
     return {
       durationFinal: () => Number.isFinite(context.element.duration),
       // hls.js does not see a decode error of the element; a fresh media source gets past it.

@@ -9,6 +9,7 @@ import { createWebPlatform } from '../../../src/app/web_platform.ts';
 
 let bootstrap: QenBootstrap | undefined;
 
+/** The app this page started; other checks drive its controller. */
 export function started(): QenBootstrap {
   if (bootstrap === undefined) throw new Error('The app has not been started on this page');
   return bootstrap;
