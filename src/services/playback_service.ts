@@ -595,9 +595,13 @@ export class PlaybackService extends ChangeNotifier {
     this._playerDuration = list[start]!.duration;
     this._preparedContext = true;
     this._invalidateAudioAnalysis();
+    // The prune spares the current entry, so its source may be looked up meanwhile: a tap
+    // waits for neither one after the other.
+    const lookup = this._audioSourceFor(list[start]!);
+    lookup.catch(() => undefined);
     await this._pruneBeforeLoad();
     try {
-      const source = await this._audioSourceFor(list[start]!);
+      const source = await lookup;
       await this._ensurePlayer().setAudioSources([source], { initialIndex: 0 });
       await this._syncPlayerLoopMode();
     } catch (error) {
