@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../../dev/catalog-server/test_support.ts';
 import type { RequestLogEntry } from '../../dev/catalog-server/request_log.ts';
+import { apiRequests, ownCatalogServer } from './own_catalog_server.ts';
 import { callInPage, openHarness } from './harness_client.ts';
 import type { CatalogPlaybackState, Transport } from './subjects/catalog_playback_checks.ts';
 
@@ -9,23 +9,15 @@ import type { CatalogPlaybackState, Transport } from './subjects/catalog_playbac
 // queue back after a reload. The server is this file's own, so its log holds only these checks.
 const CHECKS = '/tests/browser/subjects/catalog_playback_checks.ts';
 
-let server: TestServer;
-let apiBase: string;
-test.beforeAll(async () => {
-  server = await startTestServer();
-  apiBase = `${server.url}/api/v1`;
-});
-test.afterAll(() => server.close());
-test.beforeEach(async () => {
-  await server.call('POST', '/control/reset');
-});
+const server = ownCatalogServer();
+const apiBase = () => `${server().url}/api/v1`;
 
 async function controlData<T>(path: string, key: string): Promise<T> {
-  const body = (await server.call('GET', path)).json() as { data: Record<string, unknown> };
+  const body = (await server().call('GET', path)).json() as { data: Record<string, unknown> };
   return body.data[key] as T;
 }
 
-const requests = () => controlData<RequestLogEntry[]>('/control/requests', 'requests');
+const requests = (): Promise<RequestLogEntry[]> => apiRequests(server());
 const prepareRequests = async (id: string) =>
   (await requests()).filter(
     (entry) => entry.method === 'POST' && entry.path === `/api/v1/catalog/recordings/${id}/prepare`,
@@ -36,11 +28,11 @@ const state = (page: Page) =>
 /** Opens the page, stores an anonymous binding, starts the app and loads the first album. */
 async function startWithAlbum(page: Page): Promise<{ ids: string[]; profileId: string }> {
   await openHarness(page);
-  const profileId = await callInPage<string>(page, CHECKS, 'storeAnonymousBinding', apiBase);
-  await callInPage(page, CHECKS, 'startApp', apiBase);
+  const profileId = await callInPage<string>(page, CHECKS, 'storeAnonymousBinding', apiBase());
+  await callInPage(page, CHECKS, 'startApp', apiBase());
   await callInPage(page, CHECKS, 'waitForStartup');
   const ids = await callInPage<string[]>(page, CHECKS, 'loadAlbum');
-  expect(ids.length).toBeGreaterThanOrEqual(3);
+  expect(ids.length).toBeGreaterThanOrEqual(4);
   await callInPage(page, CHECKS, 'watchCatalogPlayback');
   return { ids, profileId };
 }
@@ -64,17 +56,20 @@ test.describe('catalog playback', () => {
       });
     });
     const { ids, profileId } = await startWithAlbum(page);
-    await tapAndHear(page, 0);
+    // The album page warms its first two recordings by itself: the third one is cold.
+    const tapped = ids[2]!;
+    await tapAndHear(page, 2);
 
     const after = await state(page);
-    expect(after.preparingSeen).toEqual([ids[0], null]);
+    expect(after.preparingSeen).toEqual([tapped, null]);
     expect(after.noticesShown).toBe(1);
     expect(after.noticePending).toBe(true);
-    expect(after.currentRecordingId).toBe(ids[0]);
-    expect(after.currentCatalogRecordingId).toBe(ids[0]);
+    expect(after.currentRecordingId).toBe(tapped);
+    expect(after.currentCatalogRecordingId).toBe(tapped);
     expect(after.queue).toEqual(ids.map((id) => `vesk:${id}`));
+    expect(after.currentIndex).toBe(2);
     // The server answered "preparing" first, so the tap polled.
-    expect((await prepareRequests(ids[0]!)).length).toBeGreaterThan(1);
+    expect((await prepareRequests(tapped)).length).toBeGreaterThan(1);
 
     await expect
       .poll(() =>
@@ -83,7 +78,7 @@ test.describe('catalog playback', () => {
           'clientMetrics',
         ),
       )
-      .toEqual([expect.objectContaining({ recordingId: ids[0], attemptId: attempts[0] })]);
+      .toEqual([expect.objectContaining({ recordingId: tapped, attemptId: attempts[0] })]);
     await expect
       .poll(async () =>
         (
@@ -93,9 +88,9 @@ test.describe('catalog playback', () => {
           )
         ).map((event) => [event.profileId, event.recordingId]),
       )
-      .toEqual([[profileId, ids[0]]]);
+      .toEqual([[profileId, tapped]]);
     const warmups = (await requests()).filter((entry) => entry.path.endsWith('/recordings/warm'));
-    expect(warmups.map((entry) => entry.recordingIds)).toEqual([[ids[1]]]);
+    expect(warmups.map((entry) => entry.recordingIds)).toContainEqual([ids[3]]);
   });
 
   test('next and previous walk the catalog queue, each through the server', async ({ page }) => {
@@ -145,9 +140,9 @@ test.describe('catalog playback', () => {
     await tapAndHear(page, 1);
     await callInPage(page, CHECKS, 'transport', 'toggle');
     await page.reload();
-    await server.call('DELETE', '/control/requests');
+    await server().call('DELETE', '/control/requests');
     await openHarness(page);
-    await callInPage(page, CHECKS, 'startApp', apiBase);
+    await callInPage(page, CHECKS, 'startApp', apiBase());
     await callInPage(page, CHECKS, 'waitForStartup');
 
     const restored = await state(page);
@@ -159,7 +154,10 @@ test.describe('catalog playback', () => {
     });
     expect([...restored.queue].sort()).toEqual(ids.map((id) => `vesk:${id}`).sort());
     expect((await requests()).filter((entry) => entry.path.endsWith('/prepare'))).toEqual([]);
-    expect((await requests()).filter((entry) => entry.path.includes('/media/'))).toEqual([]);
+    const media = (await server().call('GET', '/control/requests')).json() as {
+      data: { requests: RequestLogEntry[] };
+    };
+    expect(media.data.requests.filter((entry) => entry.path.startsWith('/media/'))).toEqual([]);
 
     await callInPage(page, CHECKS, 'transport', 'toggle');
     await callInPage(page, CHECKS, 'waitForAudio');
