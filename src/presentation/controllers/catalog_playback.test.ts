@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '../../core/errors.ts';
+import { Uri } from '../../core/uri.ts';
+import {
+  CatalogAudioPreparation,
+  CatalogAudioPreparationStatus,
+} from '../../domain/catalog_audio_preparation.ts';
 import { CatalogTrack } from '../../domain/catalog_track.ts';
 import { PreferenceKeys } from '../../services/preference_keys.ts';
 import { localTrack, settle } from '../../services/testing/playback_fixtures.ts';
@@ -282,6 +287,24 @@ describe('catalog track tap: messages', () => {
     expect(await env.controller.playCatalogTrack(recording('r1'))).toBe(false);
     expect(env.controller.catalogPlaybackMessage).toBe(row.message);
     expect(env.controller.preparingRecordingId).toBeUndefined();
+  });
+
+  it('fails a complete file without a stream at once, when a repository lets it through', async () => {
+    // The real client rejects such a reply itself (above); here the controller's own check.
+    const env = catalogPlaybackFixture();
+    const prepare = vi.spyOn(env.ctx._catalogRepository, 'prepareRecording').mockResolvedValue(
+      new CatalogAudioPreparation({
+        status: CatalogAudioPreparationStatus.ready,
+        streamPath: '/media/audio/r1.mp3',
+        streamUri: Uri.parse('https://api.test/media/audio/r1.mp3'),
+        sizeBytes: 1000,
+        sha256: 'a'.repeat(64),
+        headers: {},
+      }),
+    );
+    expect(await env.controller.playCatalogTrack(recording('r1'))).toBe(false);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(env.controller.catalogPlaybackMessage).toBe(CatalogPlaybackTexts.preparationTimeout);
   });
 
   it.each([
