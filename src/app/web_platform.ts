@@ -17,6 +17,7 @@ import { WebAppLifecycle } from '../platform/web/web_app_lifecycle.ts';
 import { preloadHls, WebAudioPlayer } from '../platform/web/web_audio_player.ts';
 import { FrameAnimationClock } from '../platform/web/web_animation_clock.ts';
 import { WebClipboard } from '../platform/web/web_clipboard.ts';
+import { WebLocks } from '../platform/web/web_locks.ts';
 import { VibrationHaptics } from '../platform/web/web_haptics.ts';
 import { MediaQueryReducedMotion } from '../platform/web/web_reduced_motion.ts';
 import { WindowUrlLauncher } from '../platform/web/web_url_launcher.ts';
@@ -53,6 +54,8 @@ export interface WebPlatform {
 export function createWebPlatform(settings: WebPlatformSettings = {}): WebPlatform {
   const fileSystem = new OpfsFileSystem();
   const httpClientFactory = () => new FetchHttpClient();
+  // One set of locks across the app's pages: the stream cache, the identity and theme packs.
+  const locks = new WebLocks();
   const channels = new WebMethodChannelRegistry();
   registerWebAudioAnalysisHost(channels, fileSystem);
   registerMediaLibraryHost(channels, fileSystem);
@@ -77,6 +80,7 @@ export function createWebPlatform(settings: WebPlatformSettings = {}): WebPlatfo
     random: new CryptoRandomSource(),
     zipReader: new ZipJsReader(fileSystem),
     clock: systemClock,
+    locks,
     ...settings,
   };
   const mediaSession = new WebMediaSession({ fileSystem });
@@ -102,7 +106,7 @@ export function createWebPlatform(settings: WebPlatformSettings = {}): WebPlatfo
             playbackDependencies: {
               createPlayer: () => new WebAudioPlayer({ fileSystem, element: audioElement }),
               analysisService: new PlatformAudioAnalysisService(channels),
-              cache: new NetworkAudioCache({ fileSystem, httpClientFactory }),
+              cache: new NetworkAudioCache({ fileSystem, httpClientFactory, locks }),
             },
           }),
       ),

@@ -10,7 +10,8 @@ import type { PreferencesService } from './preferences_service.ts';
 
 /** 18 random bytes make 24 characters of base64 without padding. */
 const ID_RANDOM_BYTES = 18;
-const ANONYMOUS_PROFILE_LOCK = 'vesk-anonymous-profile';
+/** Held by the page that reads or makes the identity. */
+export const ANONYMOUS_PROFILE_LOCK = 'vesk-anonymous-profile';
 const URL_SAFE_BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 export class UserProfileService {

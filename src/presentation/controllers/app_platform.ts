@@ -23,6 +23,7 @@ import type { FileSystem } from '../../platform/file_system.ts';
 import type { GoogleSignIn } from '../../platform/google_sign_in.ts';
 import type { HttpClientFactory } from '../../platform/http_client.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import type { Locks } from '../../platform/locks.ts';
 import type { MethodChannelRegistry } from '../../platform/method_channel.ts';
 import type { Permissions } from '../../platform/permissions.ts';
 import type { RandomSource } from '../../platform/random_source.ts';
@@ -42,6 +43,12 @@ export interface AppPlatform {
   readonly random: RandomSource;
   readonly zipReader: ZipReader;
   readonly clock: Clock;
+  /**
+   * Named locks shared by every page of the app on the device (tabs, the installed app): they
+   * keep two pages from making two identities, pruning each other's playing file or
+   * installing theme packs over each other.
+   */
+  readonly locks: Locks;
   /**
    * The catalog API base address of the build (the build's setting when absent). Blank means
    * that the build names none: the development address is used and counts as unconfigured.

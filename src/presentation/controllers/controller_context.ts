@@ -144,7 +144,7 @@ export class ControllerContext extends ControllerState {
     this.clock = platform.clock;
     this.notifyListeners = notifyListeners;
     this.catalogApiBaseUrl = platform.catalogApiBaseUrl ?? VESK_CATALOG_API_BASE_URL;
-    const { fileSystem, httpClientFactory, channels, secureStore, random, clock } = platform;
+    const { fileSystem, httpClientFactory, channels, secureStore, random, clock, locks } = platform;
 
     this._catalogApiFactory = ({ baseUri, clientToken }) =>
       new VeskCatalogApiRepository({ baseUri, clientToken, httpClientFactory, fileSystem, clock });
@@ -174,7 +174,12 @@ export class ControllerContext extends ControllerState {
     this._remoteLibraryRepository = new OpenSubsonicLibraryRepository(subsonic);
     this._remoteLibraryCredentials = new SecureRemoteLibraryCredentialsService(secureStore);
     this._catalogCredentials = new SecureCatalogCredentialsService(secureStore);
-    this._userProfileService = new UserProfileService(new PreferencesService(store), random, clock);
+    this._userProfileService = new UserProfileService(
+      new PreferencesService(store),
+      random,
+      clock,
+      locks,
+    );
     this._googleAccountService = new GoogleAccountService(
       platform.googleSignIn,
       platform.googleServerClientId ?? VESK_GOOGLE_SERVER_CLIENT_ID,
@@ -191,6 +196,7 @@ export class ControllerContext extends ControllerState {
       httpClientFactory,
       zipReader: platform.zipReader,
       clock,
+      locks,
     });
 
     this.playback = handler.playback;

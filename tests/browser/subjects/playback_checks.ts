@@ -4,6 +4,7 @@
 import { delay } from '../../../src/core/clock.ts';
 import { Track, type TrackFields, TrackSource } from '../../../src/domain/track.ts';
 import { AudioSources } from '../../../src/platform/audio_player.ts';
+import type { FileSystem } from '../../../src/platform/file_system.ts';
 import { startMediaSession } from '../../../src/platform/media_session.ts';
 import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
@@ -83,7 +84,7 @@ const SOURCES: Readonly<Record<TrackJson['source'], TrackSource>> = {
   veskCatalog: TrackSource.veskCatalog,
 };
 
-function toTracks(tracks: readonly TrackJson[]): Track[] {
+export function toTracks(tracks: readonly TrackJson[]): Track[] {
   return tracks.map(({ source, ...fields }) => new Track({ ...fields, source: SOURCES[source] }));
 }
 
@@ -212,7 +213,10 @@ export async function snapshot(): Promise<PlaybackSnapshot> {
 
 /** The stream cache directory's files with their sizes. */
 export async function cacheFiles(): Promise<Record<string, number>> {
-  const { fs } = await ready();
+  return streamCacheFiles((await ready()).fs);
+}
+
+export async function streamCacheFiles(fs: FileSystem): Promise<Record<string, number>> {
   const directory = '/cache/vesk_stream_cache';
   if (!(await fs.exists(directory))) return {};
   const files: Record<string, number> = {};
@@ -376,7 +380,10 @@ export async function bufferedRanges(): Promise<[number, number][]> {
 
 /** Clears the stream cache as the cache settings do, or prunes it to `limit` bytes. */
 export async function trimNetworkCache(limit?: number): Promise<void> {
-  const { playback } = await ready();
+  await trimStreamCache((await ready()).playback, limit);
+}
+
+export async function trimStreamCache(playback: PlaybackService, limit?: number): Promise<void> {
   if (limit === undefined) {
     await playback.clearNetworkCache();
     return;

@@ -10,6 +10,7 @@ import { SeededRandomSource } from '../../../platform/memory/fixed_random_source
 import type { HttpScript } from '../../../platform/memory/http_script.ts';
 import { MemoryFileSystem } from '../../../platform/memory/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store.ts';
+import { MemoryLocks } from '../../../platform/memory/memory_locks.ts';
 import { MemoryMethodChannelRegistry } from '../../../platform/memory/memory_method_channel_registry.ts';
 import { MemorySecureStore } from '../../../platform/memory/memory_secure_store.ts';
 import type { HttpRequest } from '../../../platform/http_client.ts';
@@ -139,6 +140,7 @@ export function testPlatform(options: ControllerFixtureOptions = {}) {
     random: new SeededRandomSource(7),
     zipReader: { open: () => Promise.reject(new Error('No archives in these tests')) },
     clock,
+    locks: new MemoryLocks(),
     catalogApiBaseUrl: options.catalogApiBaseUrl ?? TEST_API_BASE,
     googleServerClientId: options.googleServerClientId ?? '',
   };
