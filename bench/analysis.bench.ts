@@ -1,10 +1,15 @@
 // Audio analysis in Chromium: the web host's whole "analyzeTrack" on a four-minute MP3 in OPFS
 // (read, decode to mono at the analysis rate, analysis in the workers), against decoding the
 // same file alone. Target: the analysis adds at most 1x the decode time, so that the scene has
-// its analysis seconds after a track starts.
+// its analysis seconds after a track starts. Beside it, how well the same analysis finds the
+// drums of the whole set of test mixes, and how little it finds in steady signals.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestServer, text } from '../dev/catalog-server/test_support.ts';
+import { ANALYSIS_SAMPLE_RATE, loadFft } from '../src/host/analysis_settings.ts';
+import { analyzeSamples } from '../src/host/audio_analysis_dsp.ts';
+import { ACCURACY_TARGETS, measureAccuracy } from '../src/host/testing/analysis_accuracy.ts';
+import { STEADY_RECIPES, TEST_MIX_RECIPES } from '../src/host/testing/test_mixes.ts';
 import { median, runBenchmark, withHarnessPage } from './bench_kit.ts';
 import type { AnalysisTimings } from './analysis_page.ts';
 
@@ -34,7 +39,20 @@ async function fourMinuteMp3(): Promise<Buffer> {
   }
 }
 
+async function accuracyOfTheSet() {
+  const fft = await loadFft();
+  return measureAccuracy(
+    (samples, sampleRate) => analyzeSamples(samples, sampleRate, fft),
+    TEST_MIX_RECIPES,
+    STEADY_RECIPES,
+    ANALYSIS_SAMPLE_RATE,
+  );
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+
 await runBenchmark('analysis', async () => {
+  const accuracy = await accuracyOfTheSet();
   const mp3 = await fourMinuteMp3();
   const timings = await withHarnessPage((page) =>
     page.evaluate(
@@ -65,12 +83,46 @@ await runBenchmark('analysis', async () => {
         note: `${(addedMs / decodeMs).toFixed(2)}x decode alone`,
       },
     ],
+    scores: [
+      { label: 'mixes', value: `${accuracy.mixes}, and ${STEADY_RECIPES.length} steady signals` },
+      { label: 'onset F-measure', value: accuracy.fMeasure.toFixed(3) },
+      { label: 'peaks within 40 ms of a drum', value: percent(accuracy.nearShare) },
+      { label: 'kick recall', value: percent(accuracy.kickRecall) },
+      {
+        label: 'false peaks per 10 s',
+        value: `${accuracy.worstFalsePeaksPer10s.toFixed(1)} at most (steady signals)`,
+      },
+      { label: 'tempo within 2 BPM', value: percent(accuracy.tempoExact) },
+      { label: 'tempo, half or double', value: percent(accuracy.tempoOctave) },
+    ],
     subject: 'added by the analysis',
     reference: 'decode alone',
     targets: [
       {
         description: `the analysis adds at most ${MAX_ADDED_RATIO}x decode alone`,
         met: addedMs / decodeMs <= MAX_ADDED_RATIO,
+      },
+      {
+        description: `onset F-measure at least ${ACCURACY_TARGETS.fMeasure}`,
+        met: accuracy.fMeasure >= ACCURACY_TARGETS.fMeasure,
+      },
+      {
+        description: `at least ${percent(ACCURACY_TARGETS.nearShare)} of peaks near a drum`,
+        met: accuracy.nearShare >= ACCURACY_TARGETS.nearShare,
+      },
+      {
+        description: `kick recall at least ${percent(ACCURACY_TARGETS.kickRecall)}`,
+        met: accuracy.kickRecall >= ACCURACY_TARGETS.kickRecall,
+      },
+      {
+        description: `at most ${ACCURACY_TARGETS.falsePeaksPer10s} false peaks per 10 s`,
+        met: accuracy.worstFalsePeaksPer10s <= ACCURACY_TARGETS.falsePeaksPer10s,
+      },
+      {
+        description: `tempo right for ${percent(ACCURACY_TARGETS.tempoExact)}, or half or double for ${percent(ACCURACY_TARGETS.tempoOctave)}`,
+        met:
+          accuracy.tempoExact >= ACCURACY_TARGETS.tempoExact &&
+          accuracy.tempoOctave >= ACCURACY_TARGETS.tempoOctave,
       },
     ],
   };

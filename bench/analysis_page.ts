@@ -1,6 +1,6 @@
 // Page side of the analysis benchmark: decoding alone against the host's whole analysis of the
 // same file (read from OPFS, decoded, mixed down and analysed in the workers).
-import { ANALYSIS_SAMPLE_RATE } from '../src/host/audio_analysis_dsp.ts';
+import { ANALYSIS_SAMPLE_RATE } from '../src/host/analysis_settings.ts';
 import { AudioAnalysisHost } from '../src/host/audio_analysis_host.ts';
 import { AudioAnalysisWorkerClient } from '../src/host/audio_analysis_worker_client.ts';
 import { decodeToMono } from '../src/host/web_audio_analysis.ts';

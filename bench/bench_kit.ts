@@ -26,9 +26,16 @@ export interface Target {
   readonly met: boolean;
 }
 
+/** A figure that is not a time: a share, a count, a rate. */
+export interface Score {
+  readonly label: string;
+  readonly value: string;
+}
+
 export interface BenchmarkReport {
   readonly description: string;
   readonly figures: readonly Figure[];
+  readonly scores?: readonly Score[];
   /** Labels of the measured figure and of its reference; the ratio is their time ratio. */
   readonly subject: string;
   readonly reference: string;
@@ -82,6 +89,9 @@ export function formatReport(name: string, report: BenchmarkReport): string {
     lines.push(line);
   }
   lines.push(`  ratio ${ratioOf(report).toFixed(2)}x ${report.reference}`);
+  const scores = report.scores ?? [];
+  const scoreWidth = Math.max(0, ...scores.map((score) => score.label.length));
+  for (const score of scores) lines.push(`  ${score.label.padEnd(scoreWidth)}  ${score.value}`);
   for (const target of report.targets) {
     lines.push(`  target ${target.description}: ${target.met ? 'PASS' : 'FAIL'}`);
   }

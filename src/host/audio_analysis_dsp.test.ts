@@ -1,73 +1,94 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TrackAudioAnalysis } from '../domain/track_audio_analysis.ts';
 import {
-  ANALYSIS_SAMPLE_RATE,
-  FALLBACK_BPM,
-  analyzeSamples,
-  defaultAnalysisSettings,
-  finishAnalysis,
   frameCountOf,
   joinMeasurements,
-  loadFft,
   measureFrames,
-  onsetPeakFrames,
   samplesForFrames,
+} from './analysis_frames.ts';
+import {
+  ANALYSIS_SAMPLE_RATE,
+  FALLBACK_BPM,
+  defaultAnalysisSettings,
+  loadFft,
   type FftFactory,
-} from './audio_analysis_dsp.ts';
-import { clickTrack, sineTone, synthesizeTrack } from './testing/synthetic_music.ts';
+} from './analysis_settings.ts';
+import { analyzeSamples, finishAnalysis } from './audio_analysis_dsp.ts';
+import { ACCURACY_TARGETS, measureAccuracy } from './testing/analysis_accuracy.ts';
+import { falsePeaksPer10s, jumpEligiblePeaks } from './testing/onset_measures.ts';
+import { clickTrack, sineTone } from './testing/synthetic_music.ts';
+import {
+  STEADY_RECIPES,
+  TEST_MIX_RECIPES,
+  mixRecipe,
+  renderMix,
+  renderSteady,
+} from './testing/test_mixes.ts';
 
 const RATE = ANALYSIS_SAMPLE_RATE;
-// The byte from which the scene may start a jump.
-const JUMP_ONSET_BYTE = 82;
 
 let fft: FftFactory;
 beforeAll(async () => {
   fft = await loadFft();
 });
 
-const peakTimes = (onsets: Uint8Array, hopMs: number) =>
-  onsetPeakFrames(onsets, JUMP_ONSET_BYTE).map((f) => (f + 0.5) * hopMs);
+// One of each kind of hard material; the benchmark measures the whole set.
+const SUBSET = [
+  'plain 70',
+  'half time 160',
+  'low bass 78',
+  'loud pad 138',
+  'loud noise bed 112',
+  'limited 128',
+  'limited syncopated 104',
+  'limited soft kick 96',
+  'long sub kick 88',
+  'soft kick 134',
+  'swing 98',
+  'jitter 152',
+  'breakdown 110',
+  'intro 74',
+  'sixteenth hats 126',
+  'drift 140',
+  'tempo change 118',
+];
 
-const nearest = (time: number, peaks: readonly number[]) =>
-  Math.min(...peaks.map((peak) => Math.abs(peak - time)));
-
-const sameTempoOrOctave = (bpm: number, expected: number) =>
-  [1, 0.5, 2].some((factor) => Math.abs(bpm - expected * factor) <= 2);
-
-describe('analyzeSamples', () => {
-  it.each([
-    [72, 'broken'],
-    [100, 'fourOnTheFloor'],
-    [128, 'fourOnTheFloor'],
-    [151, 'broken'],
-    [176, 'fourOnTheFloor'],
-  ] as const)('finds the beat of music at %d BPM (%s)', (bpm, pattern) => {
-    const track = synthesizeTrack({
-      bpm,
-      seconds: 20,
-      pattern,
-      seed: bpm,
-      leadInMs: 137,
-      sampleRate: RATE,
-    });
-    const result = analyzeSamples(track.samples, RATE, fft);
-    expect(sameTempoOrOctave(result.bpm, bpm)).toBe(true);
-    const peaks = peakTimes(result.onsets, result.hopMs);
-    const found = track.kickTimes.filter((kick) => nearest(kick, peaks) <= 20);
-    expect(found.length / track.kickTimes.length).toBeGreaterThanOrEqual(0.9);
+describe('the analysis of mixes with known drums', () => {
+  it('puts jump-eligible peaks on the drums, every kick included, and finds the tempo', () => {
+    const recipes = SUBSET.map((name) => TEST_MIX_RECIPES.find((recipe) => recipe.name === name)!);
+    const analyze = (samples: Float32Array<ArrayBuffer>) => analyzeSamples(samples, RATE, fft);
+    const accuracy = measureAccuracy(analyze, recipes, [], RATE);
+    expect(accuracy.fMeasure).toBeGreaterThanOrEqual(ACCURACY_TARGETS.fMeasure);
+    expect(accuracy.nearShare).toBeGreaterThanOrEqual(ACCURACY_TARGETS.nearShare);
+    expect(accuracy.kickRecall).toBeGreaterThanOrEqual(ACCURACY_TARGETS.kickRecall);
+    expect(accuracy.tempoExact, accuracy.tempoMisses.join('; ')).toBeGreaterThanOrEqual(
+      ACCURACY_TARGETS.tempoExact,
+    );
+    expect(accuracy.tempoOctave).toBeGreaterThanOrEqual(ACCURACY_TARGETS.tempoOctave);
   });
 
-  it('reads clicks at 90 BPM as 90 BPM, one onset peak per click', () => {
+  it.each(STEADY_RECIPES.map((recipe) => [recipe.name, recipe] as const))(
+    'finds next to nothing to jump on in a steady %s',
+    (_, recipe) => {
+      const result = analyzeSamples(renderSteady(recipe, RATE), RATE, fft);
+      const peaks = jumpEligiblePeaks(result.onsets, result.hopMs);
+      expect(falsePeaksPer10s(peaks, recipe.seconds * 1000)).toBeLessThanOrEqual(
+        ACCURACY_TARGETS.falsePeaksPer10s,
+      );
+    },
+  );
+
+  it('reads clicks at 90 BPM as 90 BPM, one peak per click', () => {
     const times = Array.from({ length: 15 }, (_, i) => 250 + (i * 60000) / 90);
     const result = analyzeSamples(clickTrack(times, 10.5, RATE), RATE, fft);
     expect(result.bpm).toBeCloseTo(90, 0);
-    const peaks = peakTimes(result.onsets, result.hopMs);
+    const peaks = jumpEligiblePeaks(result.onsets, result.hopMs);
     expect(peaks).toHaveLength(times.length);
     peaks.forEach((peak, i) => expect(Math.abs(peak - times[i]!)).toBeLessThanOrEqual(10));
   });
 
   it('lays out whole frames that the analysis record accepts', () => {
-    const samples = synthesizeTrack({ bpm: 120, seconds: 3.2, sampleRate: RATE }).samples;
+    const samples = renderMix(mixRecipe(120, { seconds: 3.2 }), RATE).samples;
     const result = analyzeSamples(samples, RATE, fft);
     expect(result).toMatchObject({ hopMs: 10, bandCount: 16, durationMs: 3200 });
     expect(result.onsets).toHaveLength(320);
@@ -77,7 +98,7 @@ describe('analyzeSamples', () => {
     expect(analysis.frameCount).toBe(320);
   });
 
-  it('shows a steady tone in its own band, with no onsets and no tempo', () => {
+  it('shows a steady tone in its own band, with onsets only where it starts and is cut off', () => {
     const result = analyzeSamples(sineTone(440, 4, 0.5, RATE), RATE, fft);
     const middle = 200 * result.bandCount;
     const levels = Array.from(result.spectrum.subarray(middle, middle + result.bandCount));
@@ -86,9 +107,7 @@ describe('analyzeSamples', () => {
     expect(loudest).toBe(7);
     expect(levels[loudest]).toBeGreaterThan(200);
     expect(Math.max(...levels.slice(0, 4), ...levels.slice(11))).toBeLessThan(levels[loudest]! / 2);
-    // The tone starts and stops abruptly: onsets there, none while it holds.
-    expect(result.onsets[0]).toBe(255);
-    expect(Math.max(...result.onsets.subarray(10, result.onsets.length - 10))).toBeLessThan(32);
+    expect(jumpEligiblePeaks(result.onsets, result.hopMs)).toEqual([5, 3995]);
     expect(result.bpm).toBe(FALLBACK_BPM);
   });
 
@@ -106,12 +125,7 @@ describe('analyzeSamples', () => {
 
 describe('measureFrames over frame ranges', () => {
   it('gives the same analysis when the frames are measured in parts', () => {
-    const samples = synthesizeTrack({
-      bpm: 133,
-      seconds: 6,
-      pattern: 'broken',
-      sampleRate: RATE,
-    }).samples;
+    const samples = renderMix(mixRecipe(133, { seconds: 6, pattern: 3 }), RATE).samples;
     const settings = defaultAnalysisSettings;
     const total = samples.length;
     const count = frameCountOf(total, RATE, settings);

@@ -4,18 +4,14 @@ import { Track, TrackSource } from '../domain/track.ts';
 import { MemoryFileSystem } from '../platform/memory/memory_file_system.ts';
 import { MemoryMethodChannelRegistry } from '../platform/memory/memory_method_channel_registry.ts';
 import { PlatformAudioAnalysisService } from '../services/audio_analysis_service.ts';
-import {
-  ANALYSIS_SAMPLE_RATE,
-  analyzeSamples,
-  loadFft,
-  type FftFactory,
-} from './audio_analysis_dsp.ts';
+import { ANALYSIS_SAMPLE_RATE, loadFft, type FftFactory } from './analysis_settings.ts';
+import { analyzeSamples } from './audio_analysis_dsp.ts';
 import {
   AUDIO_ANALYSIS_CHANNEL_NAME,
   registerAudioAnalysisHost,
   type AudioAnalysisHostOptions,
 } from './audio_analysis_host.ts';
-import { synthesizeTrack } from './testing/synthetic_music.ts';
+import { mixRecipe, renderMix } from './testing/test_mixes.ts';
 
 const FILE = '/music/VESK/Кино - Звезда.mp3';
 const ENCODED = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3]);
@@ -35,8 +31,8 @@ async function setUp(options: Partial<AudioAnalysisHostOptions> = {}) {
   registerAudioAnalysisHost(registry, fileSystem, {
     decode: (bytes) => {
       decoded.push(bytes);
-      const track = synthesizeTrack({ bpm: 120, seconds: 4, sampleRate: ANALYSIS_SAMPLE_RATE });
-      return Promise.resolve({ samples: track.samples, sampleRate: track.sampleRate });
+      const mix = renderMix(mixRecipe(120, { seconds: 4 }), ANALYSIS_SAMPLE_RATE);
+      return Promise.resolve({ samples: mix.samples, sampleRate: mix.sampleRate });
     },
     analyze: (audio) => Promise.resolve(analyzeSamples(audio.samples, audio.sampleRate, fft)),
     ...options,

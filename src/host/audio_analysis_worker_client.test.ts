@@ -1,19 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { measureFrames } from './analysis_frames.ts';
 import {
   ANALYSIS_SAMPLE_RATE,
-  analyzeSamples,
   defaultAnalysisSettings,
-  finishAnalysis,
   loadFft,
-  measureFrames,
   type FftFactory,
-} from './audio_analysis_dsp.ts';
+} from './analysis_settings.ts';
+import { analyzeSamples, finishAnalysis } from './audio_analysis_dsp.ts';
 import {
   AudioAnalysisWorkerClient,
   type AnalysisJob,
   type AnalysisJobReply,
 } from './audio_analysis_worker_client.ts';
-import { synthesizeTrack } from './testing/synthetic_music.ts';
+import { mixRecipe, renderMix } from './testing/test_mixes.ts';
 
 let fft: FftFactory;
 beforeAll(async () => {
@@ -74,8 +73,7 @@ function clientWith(workerCount: number, crashes: boolean[] = []) {
   return { client, workers };
 }
 
-const music = () =>
-  synthesizeTrack({ bpm: 118, seconds: 70, sampleRate: ANALYSIS_SAMPLE_RATE, seed: 4 });
+const music = () => renderMix(mixRecipe(118, { seconds: 70, pattern: 3 }), ANALYSIS_SAMPLE_RATE);
 
 describe('AudioAnalysisWorkerClient', () => {
   it('splits a long track among its workers and joins their frames in order', async () => {
@@ -96,13 +94,15 @@ describe('AudioAnalysisWorkerClient', () => {
     ]);
     expect(result.onsets).toHaveLength(whole.onsets.length);
     expect(result.bpm).toBeCloseTo(whole.bpm, 6);
-    const differing = whole.spectrum.filter((byte, i) => Math.abs(byte - result.spectrum[i]!) > 1);
-    expect(differing).toHaveLength(0);
+    for (const key of ['spectrum', 'onsets'] as const) {
+      const differing = whole[key].filter((byte, i) => Math.abs(byte - result[key][i]!) > 1);
+      expect(differing).toHaveLength(0);
+    }
   });
 
   it('keeps a short track on one worker', async () => {
     const { client, workers } = clientWith(4);
-    const track = synthesizeTrack({ bpm: 90, seconds: 5, sampleRate: ANALYSIS_SAMPLE_RATE });
+    const track = renderMix(mixRecipe(90, { seconds: 5 }), ANALYSIS_SAMPLE_RATE);
     await client.analyze({ samples: track.samples, sampleRate: track.sampleRate });
     expect(workers).toHaveLength(1);
   });

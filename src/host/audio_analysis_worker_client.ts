@@ -2,14 +2,14 @@
 // workers, which measure their spectra at the same time; one of them then finishes the
 // analysis. Workers start on first use and stay for later tracks.
 import {
-  defaultAnalysisSettings,
   frameCountOf,
   joinMeasurements,
   samplesForFrames,
-  type AudioAnalysisResult,
   type FrameMeasurements,
   type SignalPart,
-} from './audio_analysis_dsp.ts';
+} from './analysis_frames.ts';
+import { defaultAnalysisSettings } from './analysis_settings.ts';
+import type { AudioAnalysisResult } from './audio_analysis_dsp.ts';
 import type { DecodedAudio } from './audio_analysis_host.ts';
 
 export type AnalysisJob =
@@ -99,7 +99,7 @@ export class AudioAnalysisWorkerClient {
     const finished = await this.#run(
       0,
       { id: 0, kind: 'finish', frames, signal: { totalLength: total, sampleRate } },
-      [frames.bandLevel.buffer, frames.bandFlux.buffer, frames.flux.buffer],
+      [frames.bandLevel.buffer, frames.onsetLevel.buffer],
     );
     return (finished as { result: AudioAnalysisResult }).result;
   }

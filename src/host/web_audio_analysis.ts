@@ -1,7 +1,7 @@
 // The page's audio analysis: Web Audio decodes, a worker analyses.
 import type { FileSystem } from '../platform/file_system.ts';
 import type { MethodChannelRegistry } from '../platform/method_channel.ts';
-import { ANALYSIS_SAMPLE_RATE } from './audio_analysis_dsp.ts';
+import { ANALYSIS_SAMPLE_RATE } from './analysis_settings.ts';
 import { registerAudioAnalysisHost, type DecodedAudio } from './audio_analysis_host.ts';
 import { AudioAnalysisWorkerClient } from './audio_analysis_worker_client.ts';
 

@@ -7,8 +7,6 @@ const SERVER = `http://127.0.0.1:${testCatalogPort}`;
 const CHECKS = '/tests/browser/subjects/audio_analysis_checks.ts';
 // Long enough for a steady tempo: the test server's own recordings last only a few seconds.
 const RECORDING_MS = 20_000;
-// The onset byte from which the scene may start a jump.
-const JUMP_ONSET_BYTE = 82;
 // The MP3 encoder's delay (about 25 ms) is not trimmed by the decoder.
 const KICK_TOLERANCE_MS = 35;
 
@@ -80,7 +78,6 @@ test.describe('audio analysis in the browser', () => {
         'analyzePlacedAudio',
         `/cache/analysis/${recording.id}.mp3`,
         audio[index],
-        JUMP_ONSET_BYTE,
       );
       expect(summary.hopMs).toBeLessThanOrEqual(25);
       expect(summary.frameCount * summary.hopMs).toBeGreaterThanOrEqual(RECORDING_MS);

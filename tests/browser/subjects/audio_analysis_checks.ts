@@ -2,7 +2,7 @@
 // decoding, the analysis worker) and read back through the app's own analysis service.
 import { PlatformException } from '../../../src/core/errors.ts';
 import { Track, TrackSource } from '../../../src/domain/track.ts';
-import { onsetPeakFrames } from '../../../src/host/audio_analysis_dsp.ts';
+import { jumpEligiblePeaks } from '../../../src/host/testing/onset_measures.ts';
 import { registerWebAudioAnalysisHost } from '../../../src/host/web_audio_analysis.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
 import { WebMethodChannelRegistry } from '../../../src/platform/web/web_method_channel_registry.ts';
@@ -16,7 +16,7 @@ export interface AnalysisSummary {
   readonly bandCount: number;
   readonly frameCount: number;
   readonly bpm: number;
-  /** Middles of the frames where the onset envelope peaks at the given byte or more. */
+  /** Times of the jump-eligible onset peaks. */
   readonly onsetPeakMs: readonly number[];
 }
 
@@ -49,11 +49,7 @@ function bytesOf(base64: string): Uint8Array {
 }
 
 /** Places the audio in OPFS and analyses it the way the player does. */
-export async function analyzePlacedAudio(
-  path: string,
-  base64: string,
-  minOnsetByte: number,
-): Promise<AnalysisSummary> {
+export async function analyzePlacedAudio(path: string, base64: string): Promise<AnalysisSummary> {
   const { fileSystem, registry, worker } = setUp();
   try {
     await place(fileSystem, path, bytesOf(base64));
@@ -64,9 +60,7 @@ export async function analyzePlacedAudio(
       bandCount: analysis.bandCount,
       frameCount: analysis.frameCount,
       bpm: analysis.bpm,
-      onsetPeakMs: onsetPeakFrames(analysis.onsets, minOnsetByte).map(
-        (f) => (f + 0.5) * analysis.hopMs,
-      ),
+      onsetPeakMs: jumpEligiblePeaks(analysis.onsets, analysis.hopMs),
     };
   } finally {
     worker.dispose();
