@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kickTimesMs, sampleRate, synthesize } from './audio_synth.ts';
+import { drumTimesMs, sampleRate, synthesize } from './audio_synth.ts';
 import { id3TagLength, readMp3Frames } from './mp3_frames.ts';
 import {
   bearer,
@@ -211,21 +211,49 @@ describe('published audio', () => {
     expect(stream.body.equals(file.body)).toBe(true);
   });
 
-  it('puts a kick at every kick time the control API reports', async () => {
+  it('reports the drums of a recording beside its kicks, and how it is mixed', async () => {
     const reply = await server.api('GET', `/control/recordings/${recordingIds[0]}`);
-    const tempo = count(reply, 'data', 'recording', 'tempoBpm');
-    expect(tempo).toBeGreaterThanOrEqual(70);
-    expect(tempo).toBeLessThanOrEqual(180);
-    const parameters = { durationMs: 6_000, tempoBpm: tempo, rhythm: 2, rootNote: 45, seed: 7 };
+    const recording = (reply as { data: { recording: Record<string, unknown> } }).data.recording;
+    expect(recording).toMatchObject({ id: recordingIds[0] });
+    expect(['clean', 'sustained', 'limited', 'subKick', 'swing']).toContain(recording['mix']);
+    for (const key of ['kickTimesMs', 'snareTimesMs', 'hatTimesMs']) {
+      const times = recording[key] as number[];
+      expect(times.length).toBeGreaterThan(0);
+      expect(times.every((time, i) => Number.isInteger(time) && time >= (times[i - 1] ?? 0))).toBe(
+        true,
+      );
+    }
+  });
+
+  // Seed 8 gives a clean recording (its times are counted on the grid), 15 a swung one with
+  // loose timing (its times come from the mix's own schedule).
+  it.each([8, 15])('sounds every drum hit at the time it reports (seed %d)', (seed) => {
+    const parameters = { durationMs: 6_000, tempoBpm: 126, rhythm: 3, rootNote: 45, seed };
     const pcm = synthesize(parameters);
-    const energy = (fromMs: number) => {
+    const energy = (fromMs: number, ms: number) => {
       const start = Math.round((fromMs / 1000) * sampleRate);
       let sum = 0;
-      for (let i = start; i < start + 441 && i < pcm.length; i++) sum += pcm[i]! * pcm[i]!;
+      for (let i = start; i < start + (ms * sampleRate) / 1000 && i < pcm.length; i++) {
+        sum += pcm[i]! * pcm[i]!;
+      }
       return sum;
     };
-    for (const kick of kickTimesMs(parameters).slice(1)) {
-      expect(energy(kick + 2)).toBeGreaterThan(energy(kick - 12) * 2);
+    const drums = drumTimesMs(parameters);
+    // The kick leads with a rise of loudness; snares and hats with their bright noise, seen in
+    // the first difference of the samples.
+    for (const kick of drums.kick.slice(1)) {
+      expect(energy(kick + 2, 10)).toBeGreaterThan(energy(kick - 12, 10) * 2);
+    }
+    const brightness = (fromMs: number) => {
+      const start = Math.round((fromMs / 1000) * sampleRate);
+      let sum = 0;
+      for (let i = start + 1; i < start + 441 && i < pcm.length; i++) {
+        sum += (pcm[i]! - pcm[i - 1]!) ** 2;
+      }
+      return sum;
+    };
+    for (const hit of [...drums.snare, ...drums.hat].filter((time) => time > 20)) {
+      expect(brightness(hit + 1)).toBeGreaterThan(brightness(hit - 12) * 1.5);
     }
   });
 });

@@ -8,7 +8,7 @@ import type { EncoderPool } from './encoder_pool.ts';
 import { hlsTimestampTag, readMp3Frames } from './mp3_frames.ts';
 
 /** Bump when the synthesizer changes, so stale cached audio is not served. */
-const synthVersion = 's1';
+const synthVersion = 's2';
 const memoryEntries = 24;
 
 export interface HlsSegment {

@@ -1,7 +1,13 @@
 // The test-only control API (enabled by --control): faults, reset, recorded events and metrics,
 // the request log, timing settings, the synthesized beats of each recording, the certificate.
 import { flacFile, m4aFromMp3, oggFlacFile } from './audio_containers.ts';
-import { kickTimesMs, sampleRate, synthesize, type SynthParameters } from './audio_synth.ts';
+import {
+  drumTimesMs,
+  recordingMix,
+  sampleRate,
+  synthesize,
+  type SynthParameters,
+} from './audio_synth.ts';
 import type { ArtistState, Catalog, CatalogRecording } from './catalog_data.ts';
 import type { CatalogLive } from './catalog_live.ts';
 import type { FaultTable } from './faults.ts';
@@ -35,13 +41,17 @@ export interface ControlDeps {
 }
 
 function recordingBeats(recording: CatalogRecording) {
+  const drums = drumTimesMs(recording);
   return {
     id: recording.id,
     title: recording.title,
     durationMs: recording.durationMs,
     tempoBpm: recording.tempoBpm,
     rhythm: recording.rhythm,
-    kickTimesMs: kickTimesMs(recording),
+    mix: recordingMix(recording),
+    kickTimesMs: drums.kick,
+    snareTimesMs: drums.snare,
+    hatTimesMs: drums.hat,
   };
 }
 

@@ -162,7 +162,10 @@ export const routeDocs: Readonly<Record<string, RouteDoc>> = {
   'GET /control/client-metrics': {
     answer: '`{attemptId, recordingId, tapToFirstAudioMs, receivedAt}` entries',
   },
-  'GET /control/recordings': { answer: '`{id, title, durationMs, tempoBpm, rhythm, kickTimesMs}`' },
+  'GET /control/recordings': {
+    answer:
+      '`{id, title, durationMs, tempoBpm, rhythm, mix, kickTimesMs, snareTimesMs, hatTimesMs}`',
+  },
   'GET /control/recordings/:recordingId': {
     query: '`durationMs` 1000-600000: the same recording at that length',
   },

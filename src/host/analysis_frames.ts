@@ -316,7 +316,7 @@ function decimate(signal: SignalPart, from: number, to: number, low: LowBandPlan
 }
 
 /** A Blackman-windowed sinc low-pass of `taps` taps (odd), cut-off in cycles per sample. */
-function lowPassFilter(taps: number, cutoff: number): Float64Array {
+export function lowPassFilter(taps: number, cutoff: number): Float64Array {
   const filter = new Float64Array(taps);
   const middle = (taps - 1) / 2;
   let sum = 0;

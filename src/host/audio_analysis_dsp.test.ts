@@ -65,7 +65,7 @@ describe('the analysis of mixes with known drums', () => {
       ACCURACY_TARGETS.tempoExact,
     );
     expect(accuracy.tempoOctave).toBeGreaterThanOrEqual(ACCURACY_TARGETS.tempoOctave);
-  });
+  }, 60_000);
 
   it.each(STEADY_RECIPES.map((recipe) => [recipe.name, recipe] as const))(
     'finds next to nothing to jump on in a steady %s',

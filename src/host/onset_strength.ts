@@ -10,27 +10,38 @@ import type { FrameMeasurements } from './analysis_frames.ts';
 // a loud one, and what stirs below the floor does not count.
 const LOUD_QUANTILE = 0.95;
 const FLOOR_DB = 60;
-// Each band is compared with the largest of itself and its neighbours two and three frames
-// before: a rise must outlast beating partials and the grain of noise, and must not merely
-// move energy to the next band (vibrato, a bass note's partials smearing across bins).
+// Each band is compared with its largest level two and three frames before, so that a rise
+// must outlast beating partials and the grain of noise. A main window band is compared with
+// the largest of itself and two neighbours on either side, so that energy merely moving to
+// the next band (vibrato, a bass note's partials smearing across bins) is no rise; the long
+// window's bins hold partials apart, and a kick shows in the bins between a bass note's.
 const LAG_FRAMES = 2;
 const REFERENCE_FRAMES = 2;
-const LOW_BAND_REACH = 1;
+const LOW_BAND_REACH = 0;
 const MAIN_BAND_REACH = 2;
 // A kick under a held bass raises only a few low bands; they count double.
 const LOW_BAND_WEIGHT = 2;
-// The flux stands out where it rises above its local median by more than five times its
-// median deviation over a second, which a steady signal's own fluctuation rarely does.
+// The flux of each window's bands stands out where it rises above its local median by more
+// than a few times its median deviation over a second, which a steady signal's own
+// fluctuation rarely does; the low bands, single bins of a bass-heavy part of the spectrum,
+// fluctuate more and must stand out further.
 const MEDIAN_BEFORE_MS = 100;
 const MEDIAN_AFTER_MS = 70;
 const SPREAD_REACH_MS = 500;
-const SPREAD_FACTOR = 5;
+const MAIN_SPREAD_FACTOR = 4;
+const LOW_SPREAD_FACTOR = 8;
 // The jump byte stands at an absolute floor (in log-magnitude steps summed over the bands),
 // or at a share of the track's typical strong hit (the median of its loudest moment in every
 // second), whichever is higher; that typical hit reads 255.
-const JUMP_FLOOR = 5.5;
+const JUMP_FLOOR = 5;
 const JUMP_SHARE_OF_TYPICAL = 0.05;
 const TYPICAL_BLOCK_MS = 1000;
+/** Rises of the low bands (weighted) and of the main window's bands, per frame. */
+export interface OnsetFlux {
+  readonly low: Float32Array;
+  readonly main: Float32Array;
+}
+
 /** The onset byte from which the scene may start a jump. */
 export const JUMP_ONSET_BYTE = 82;
 
@@ -39,9 +50,9 @@ export const JUMP_ONSET_BYTE = 82;
  * level against the largest level of its neighbourhood a few frames before. Before the first
  * frame lies silence, so a sound right at the start is a rise.
  */
-export function onsetFlux(frames: FrameMeasurements): Float32Array {
+export function onsetFlux(frames: FrameMeasurements): OnsetFlux {
   const { count, onsetBandCount: bands, lowBandCount, onsetLevel } = frames;
-  const flux = new Float32Array(count);
+  const flux = { low: new Float32Array(count), main: new Float32Array(count) };
   if (count === 0 || bands === 0) return flux;
   const loudest = (f: number) => {
     let most = -Infinity;
@@ -76,7 +87,8 @@ export function onsetFlux(frames: FrameMeasurements): Float32Array {
     let main = 0;
     for (let b = 0; b < lowBandCount; b++) low += Math.max(0, level[b]! - reference[b]!);
     for (let b = lowBandCount; b < bands; b++) main += Math.max(0, level[b]! - reference[b]!);
-    flux[f] = LOW_BAND_WEIGHT * low + main;
+    flux.low[f] = LOW_BAND_WEIGHT * low;
+    flux.main[f] = main;
     const row = (f % depth) * bands;
     for (let b = 0; b < bands; b++) {
       let most = 0;
@@ -87,8 +99,15 @@ export function onsetFlux(frames: FrameMeasurements): Float32Array {
   return flux;
 }
 
-/** The flux where it stands out from its surroundings. */
-export function onsetNovelty(flux: Float32Array, hopMs: number): Float32Array {
+/** The flux where it stands out from its surroundings, the two windows' bands apart. */
+export function onsetNovelty(flux: OnsetFlux, hopMs: number): Float32Array {
+  const novelty = standingOut(flux.low, hopMs, LOW_SPREAD_FACTOR);
+  const main = standingOut(flux.main, hopMs, MAIN_SPREAD_FACTOR);
+  for (let f = 0; f < novelty.length; f++) novelty[f] = novelty[f]! + main[f]!;
+  return novelty;
+}
+
+function standingOut(flux: Float32Array, hopMs: number, spreadFactor: number): Float32Array {
   const before = Math.max(1, Math.round(MEDIAN_BEFORE_MS / hopMs));
   const after = Math.max(1, Math.round(MEDIAN_AFTER_MS / hopMs));
   const median = runningMedian(flux, before, after);
@@ -98,7 +117,7 @@ export function onsetNovelty(flux: Float32Array, hopMs: number): Float32Array {
   const spread = runningMedian(deviation, reach, reach, Math.max(1, Math.round(reach / 5)));
   const novelty = new Float32Array(flux.length);
   for (let f = 0; f < flux.length; f++) {
-    novelty[f] = Math.max(0, flux[f]! - median[f]! - SPREAD_FACTOR * spread[f]!);
+    novelty[f] = Math.max(0, flux[f]! - median[f]! - spreadFactor * spread[f]!);
   }
   return novelty;
 }
@@ -130,8 +149,9 @@ export function onsetBytes(novelty: Float32Array, hopMs: number): Uint8Array<Arr
   return bytes;
 }
 
-/** The envelope the tempo is read from: the flux above its local mean. */
-export function tempoEnvelope(flux: Float32Array, hopMs: number): Float32Array {
+/** The envelope the tempo is read from: the whole flux above its local mean. */
+export function tempoEnvelope(parts: OnsetFlux, hopMs: number): Float32Array {
+  const flux = parts.low.map((low, f) => low + parts.main[f]!);
   const mean = runningMean(flux, Math.round(100 / hopMs), Math.round(70 / hopMs));
   const envelope = new Float32Array(flux.length);
   for (let f = 0; f < flux.length; f++) envelope[f] = Math.max(0, flux[f]! - mean[f]!);

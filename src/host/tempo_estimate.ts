@@ -1,10 +1,14 @@
 // The tempo of a track from its onset envelope.
 import { FALLBACK_BPM, type FftFactory } from './analysis_settings.ts';
 
+// The prior's width, in octaves: wide enough that a clear beat far from 120 BPM wins over a
+// slower period of one and a half beats (a broken beat's kicks) that lies nearer.
+const PRIOR_OCTAVES = 1.25;
+
 /**
  * The tempo in BPM from the onset envelope: the beat period whose first multiples line up best
- * with the envelope's autocorrelation, weighted by a log-normal prior around 120 BPM (one
- * octave wide). Audio without rhythm gives the fallback tempo.
+ * with the envelope's autocorrelation, weighted by a log-normal prior around 120 BPM. Audio
+ * without rhythm gives the fallback tempo.
  */
 export function estimateTempo(
   envelope: Float32Array,
@@ -36,7 +40,7 @@ export function estimateTempo(
     for (let k = 1; k <= multiples; k++) comb += at(k * period);
     comb /= multiples * acf[0]!;
     if (comb <= 0) continue;
-    const octaves = Math.log2(60000 / (period * hopMs) / FALLBACK_BPM);
+    const octaves = Math.log2(60000 / (period * hopMs) / FALLBACK_BPM) / PRIOR_OCTAVES;
     const score = comb * Math.exp(-0.5 * octaves * octaves);
     if (score > bestScore) {
       bestScore = score;

@@ -2,6 +2,7 @@
 import type { FileSystem } from '../platform/file_system.ts';
 import type { MethodChannelRegistry } from '../platform/method_channel.ts';
 import { ANALYSIS_SAMPLE_RATE } from './analysis_settings.ts';
+import { AudioAnalysisCache } from './audio_analysis_cache.ts';
 import { registerAudioAnalysisHost, type DecodedAudio } from './audio_analysis_host.ts';
 import { AudioAnalysisWorkerClient } from './audio_analysis_worker_client.ts';
 
@@ -36,7 +37,10 @@ export async function decodeToMono(
   return { samples, sampleRate: buffer.sampleRate };
 }
 
-/** Registers the audio-analysis channel with the web decoder and the analysis worker. */
+/**
+ * Registers the audio-analysis channel with the web decoder, the analysis worker and the
+ * analysis cache.
+ */
 export function registerWebAudioAnalysisHost(
   registry: MethodChannelRegistry,
   fileSystem: FileSystem,
@@ -45,6 +49,7 @@ export function registerWebAudioAnalysisHost(
   registerAudioAnalysisHost(registry, fileSystem, {
     decode: (encoded) => decodeToMono(encoded),
     analyze: (audio) => worker.analyze(audio),
+    cache: new AudioAnalysisCache(fileSystem),
   });
   return worker;
 }

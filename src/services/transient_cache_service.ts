@@ -7,6 +7,9 @@ import { SUPPORT_ROOT, type FileSystem } from '../platform/file_system.ts';
 import { ALBUM_ARTWORK_DIRECTORY } from './android_media_path_source.ts';
 import { APP_UPDATES_DIRECTORY } from './vesk_app_update_service.ts';
 
+/** Where the host keeps the analyses of the audio files it has analysed. */
+export const AUDIO_ANALYSIS_CACHE_DIRECTORY = posixPath.join(SUPPORT_ROOT, 'audio_analysis');
+
 /**
  * In the order they are measured and cleared. The web audio player keeps no download or asset
  * cache of its own (its cached streams belong to the stream cache), so there is none to list.
@@ -15,7 +18,7 @@ export const TRANSIENT_CACHE_DIRECTORIES: readonly string[] = Object.freeze([
   ALBUM_ARTWORK_DIRECTORY,
   APP_UPDATES_DIRECTORY,
   METADATA_CACHE_DIRECTORY,
-  posixPath.join(SUPPORT_ROOT, 'audio_analysis'),
+  AUDIO_ANALYSIS_CACHE_DIRECTORY,
 ]);
 
 export class TransientCacheService {

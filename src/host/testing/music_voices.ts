@@ -89,6 +89,7 @@ export function kickDrum(sampleRate: number, voice: KickVoice = punchyKick): Flo
   const length = Math.round(voice.seconds * sampleRate);
   const clickLength = Math.round(voice.clickSeconds * sampleRate);
   const attack = voice.attackSeconds * sampleRate;
+  const tail = Math.max(1, 0.03 * sampleRate);
   const sound = new Float32Array(length);
   let phase = 0;
   for (let i = 0; i < length; i++) {
@@ -97,7 +98,9 @@ export function kickDrum(sampleRate: number, voice: KickVoice = punchyKick): Flo
     phase += (2 * Math.PI * frequency) / sampleRate;
     const click = i < clickLength ? (1 - i / clickLength) * voice.clickLevel : 0;
     const fadeIn = attack > 0 ? Math.min(1, i / attack) : 1;
-    sound[i] = (Math.sin(phase) + click) * Math.exp(-t * voice.decayPerSecond) * fadeIn;
+    // The tail fades out rather than stopping with a click.
+    const fadeOut = Math.min(1, (length - i) / tail);
+    sound[i] = (Math.sin(phase) + click) * Math.exp(-t * voice.decayPerSecond) * fadeIn * fadeOut;
   }
   return sound;
 }
@@ -123,21 +126,69 @@ export function noiseBurst(
   return sound;
 }
 
-/** A snare: a noise burst over a short tuned body. */
-export function snareDrum(random: RandomSource, sampleRate: number, bodyHz = 185): Float32Array {
-  const sound = noiseBurst(random, sampleRate, 0.2, 20);
+// The voices' noise has the same level per hertz at any sample rate, and their filters are set
+// in hertz, so that a sound rendered at the analysis rate is the one a 44.1 kHz recording holds
+// below that rate's Nyquist frequency.
+const REFERENCE_RATE = 44_100;
+
+/** Decaying white noise, as loud per hertz at any sample rate. */
+function decayingNoise(
+  random: RandomSource,
+  sampleRate: number,
+  seconds: number,
+  decayPerSecond: number,
+): Float32Array {
+  const sound = new Float32Array(Math.round(seconds * sampleRate));
+  // Uniform noise on ±1 has a variance of 1/3; this makes it 1 at the reference rate.
+  const scale = Math.sqrt((3 * sampleRate) / REFERENCE_RATE);
   for (let i = 0; i < sound.length; i++) {
-    const t = i / sampleRate;
-    sound[i] = sound[i]! + 0.45 * Math.sin(2 * Math.PI * bodyHz * t) * Math.exp(-t * 30);
+    sound[i] = (random() * 2 - 1) * scale * Math.exp(-(i / sampleRate) * decayPerSecond);
   }
   return sound;
 }
 
-/** A closed hi-hat: short noise, differenced twice for a bright top. */
+/** A second-order high-pass (Butterworth) in place; above the Nyquist frequency, silence. */
+export function highPass(sound: Float32Array, sampleRate: number, hz: number): Float32Array {
+  if (hz >= sampleRate / 2) return sound.fill(0);
+  const w = (2 * Math.PI * hz) / sampleRate;
+  const alpha = Math.sin(w) / Math.SQRT2;
+  const cos = Math.cos(w);
+  const a0 = 1 + alpha;
+  const b0 = (1 + cos) / 2 / a0;
+  const b1 = -(1 + cos) / a0;
+  const a1 = (-2 * cos) / a0;
+  const a2 = (1 - alpha) / a0;
+  let x1 = 0;
+  let x2 = 0;
+  let y1 = 0;
+  let y2 = 0;
+  for (let i = 0; i < sound.length; i++) {
+    const x = sound[i]!;
+    const y = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
+    sound[i] = y;
+  }
+  return sound;
+}
+
+/** A snare: noise above 900 Hz over a short tuned body. */
+export function snareDrum(random: RandomSource, sampleRate: number, bodyHz = 185): Float32Array {
+  const sound = highPass(decayingNoise(random, sampleRate, 0.2, 20), sampleRate, 900);
+  for (let i = 0; i < sound.length; i++) {
+    const t = i / sampleRate;
+    sound[i] = 0.2 * sound[i]! + 0.45 * Math.sin(2 * Math.PI * bodyHz * t) * Math.exp(-t * 30);
+  }
+  return sound;
+}
+
+/** A closed hi-hat: short noise above 2 kHz (much of it above what the analysis hears). */
 export function hiHat(random: RandomSource, sampleRate: number, seconds = 0.05): Float32Array {
-  const noise = noiseBurst(random, sampleRate, seconds, 4 / seconds);
-  const sound = new Float32Array(noise.length);
-  for (let i = 1; i < noise.length; i++) sound[i] = (noise[i]! - noise[i - 1]!) * 0.7;
+  const noise = decayingNoise(random, sampleRate, seconds, 4 / seconds);
+  const sound = highPass(noise, sampleRate, 2000);
+  for (let i = 0; i < sound.length; i++) sound[i] = sound[i]! * 0.5;
   return sound;
 }
 
@@ -161,8 +212,14 @@ function sawPartials(hz: number, cutoffHz: number): { ratio: number; level: numb
   return partials;
 }
 
+const wavetables = new Map<string, Float32Array>();
+
 /** One period of a waveform from its partials, as a table read with interpolation. */
 function wavetable(partials: readonly { ratio: number; level: number }[]): Float32Array {
+  const key = partials.map(({ ratio, level }) => `${ratio}:${level}`).join();
+  const known = wavetables.get(key);
+  if (known !== undefined) return known;
+  if (wavetables.size > 256) wavetables.clear();
   const size = 4096;
   const table = new Float32Array(size + 1);
   for (const { ratio, level } of partials) {
@@ -170,6 +227,7 @@ function wavetable(partials: readonly { ratio: number; level: number }[]): Float
       table[i] = table[i]! + level * Math.sin((2 * Math.PI * ratio * i) / size);
     }
   }
+  wavetables.set(key, table);
   return table;
 }
 
@@ -237,6 +295,41 @@ export function sineNote(
   if (warmth > 0) partials.push({ ratio: 2, level: warmth });
   renderTable(sound, wavetable(partials), hz, sampleRate, 0, 1);
   shapeNote(sound, sampleRate, shape);
+  return sound;
+}
+
+/**
+ * A plucked triangle bass note: a short fade-in, then an exponential decay (a naive triangle,
+ * whose edges alias a little, as a cheap synthesizer's would).
+ */
+export function pluckedBassNote(
+  sampleRate: number,
+  hz: number,
+  seconds: number,
+  attackSeconds: number,
+  decayPerSecond: number,
+): Float32Array {
+  const sound = new Float32Array(Math.round(seconds * sampleRate));
+  const attack = attackSeconds * sampleRate;
+  let phase = 0;
+  for (let i = 0; i < sound.length; i++) {
+    phase = (phase + hz / sampleRate) % 1;
+    const triangle = 4 * Math.abs(phase - 0.5) - 1;
+    sound[i] = triangle * Math.min(1, i / attack) * Math.exp(-(i / sampleRate) * decayPerSecond);
+  }
+  return sound;
+}
+
+/** An organ chord: every note a sine with a little second harmonic, held level. */
+export function organChord(
+  sampleRate: number,
+  notesHz: readonly number[],
+  seconds: number,
+  attackSeconds: number,
+): Float32Array {
+  const sound = new Float32Array(Math.round(seconds * sampleRate));
+  const shape = { attackSeconds, releaseSeconds: 0 };
+  for (const hz of notesHz) addSound(sound, sineNote(sampleRate, hz, seconds, shape, 0.3), 0, 1);
   return sound;
 }
 

@@ -23,6 +23,7 @@ import {
   type LimiterSettings,
   type RandomSource,
 } from './music_voices.ts';
+import { downsample } from './downsample.ts';
 
 /** Kick and snare steps of one bar of sixteenth notes. */
 export interface DrumPattern {
@@ -124,13 +125,13 @@ const plainMix: Omit<MixRecipe, 'name' | 'bpm' | 'seed'> = {
   tempoChange: undefined,
 };
 
-const heavyLimiter: LimiterSettings = {
+export const HEAVY_LIMITER: LimiterSettings = {
   driveDb: 12,
   ceiling: 0.9,
   releaseSeconds: 0.2,
   lookaheadSeconds: 0.002,
 };
-const mildLimiter: LimiterSettings = { ...heavyLimiter, driveDb: 6, releaseSeconds: 0.15 };
+const mildLimiter: LimiterSettings = { ...HEAVY_LIMITER, driveDb: 6, releaseSeconds: 0.15 };
 
 export type MixVariation = Partial<Omit<MixRecipe, 'name' | 'bpm' | 'seed'>>;
 
@@ -150,18 +151,18 @@ const VARIATIONS: readonly (readonly [string, MixVariation, readonly number[]])[
   ['loud pad', { padLevel: 0.22 }, [90, 138]],
   ['noise bed', { noiseLevel: 0.05 }, [102, 156]],
   ['loud noise bed', { noiseLevel: 0.08, bassLevel: 0.3 }, [112, 172]],
-  ['limited', { limiter: heavyLimiter }, [94, 128, 174]],
-  ['limited broken', { limiter: heavyLimiter, pattern: 3, noiseLevel: 0.04 }, [116, 146]],
-  ['limited syncopated', { limiter: heavyLimiter, pattern: 4, hats: 'offbeats' }, [104, 138]],
+  ['limited', { limiter: HEAVY_LIMITER }, [94, 128, 174]],
+  ['limited broken', { limiter: HEAVY_LIMITER, pattern: 3, noiseLevel: 0.04 }, [116, 146]],
+  ['limited syncopated', { limiter: HEAVY_LIMITER, pattern: 4, hats: 'offbeats' }, [104, 138]],
   [
     'limited soft kick',
-    { limiter: heavyLimiter, kick: 'soft', pattern: 4, hats: 'offbeats', noiseLevel: 0.04 },
+    { limiter: HEAVY_LIMITER, kick: 'soft', pattern: 4, hats: 'offbeats', noiseLevel: 0.04 },
     [96, 126],
   ],
   ['mildly limited', { limiter: mildLimiter, pattern: 4 }, [100, 162]],
   ['sub kick', { kick: 'sub', subDecaySeconds: 0.6 }, [80, 126]],
   ['long sub kick', { kick: 'sub', subDecaySeconds: 1, pattern: 1 }, [88, 140]],
-  ['limited sub kick', { kick: 'sub', limiter: heavyLimiter, pattern: 3 }, [122, 150]],
+  ['limited sub kick', { kick: 'sub', limiter: HEAVY_LIMITER, pattern: 3 }, [122, 150]],
   ['soft kick', { kick: 'soft', softAttackSeconds: 0.012 }, [92, 134]],
   ['swing', { swing: 0.3, hats: 'sixteenths' }, [98, 120]],
   ['jitter', { jitterMs: 12 }, [106, 152]],
@@ -186,7 +187,8 @@ export const TEST_MIX_RECIPES: readonly MixRecipe[] = VARIATIONS.flatMap(
     })),
 );
 
-const progression: readonly { root: number; chord: readonly number[] }[] = [
+/** Root offsets (semitones) and chord intervals of a minor-key progression: i, VI, III, VII. */
+export const PROGRESSION: readonly { root: number; chord: readonly number[] }[] = [
   { root: 0, chord: [0, 3, 7] },
   { root: 8, chord: [0, 4, 7] },
   { root: 3, chord: [0, 4, 7] },
@@ -279,7 +281,31 @@ export function drumEvents(hits: readonly DrumHit[]): DrumEvents {
   return { kick: times('kick'), snare: times('snare'), hat: times('hat') };
 }
 
+/** Mixes are recorded at this rate, then taken down to the rate asked for as a decoder would. */
+export const RECORDING_RATE = 44_100;
+
+/** The mix at `sampleRate`, which must divide the recording rate. */
 export function renderMix(recipe: MixRecipe, sampleRate: number): TestMix {
+  const recorded = recordMix(recipe);
+  return {
+    recipe,
+    samples: atRate(recorded.samples, sampleRate),
+    sampleRate,
+    drums: recorded.drums,
+    steadyTempo: recipe.drift === 0 && recipe.tempoChange === undefined,
+  };
+}
+
+function atRate(samples: Float32Array<ArrayBuffer>, sampleRate: number): Float32Array<ArrayBuffer> {
+  if (sampleRate === RECORDING_RATE) return samples;
+  const factor = RECORDING_RATE / sampleRate;
+  if (!Number.isInteger(factor))
+    throw new Error(`Cannot take ${RECORDING_RATE} Hz to ${sampleRate} Hz`);
+  return downsample(samples, factor);
+}
+
+function recordMix(recipe: MixRecipe): { samples: Float32Array<ArrayBuffer>; drums: DrumEvents } {
+  const sampleRate = RECORDING_RATE;
   const random = seededRandom(recipe.seed);
   const samples = new Float32Array(Math.round(recipe.seconds * sampleRate));
   const toSample = (ms: number) => Math.round((ms / 1000) * sampleRate);
@@ -302,7 +328,7 @@ export function renderMix(recipe: MixRecipe, sampleRate: number): TestMix {
   const bars = Math.ceil(steps.length / 16);
   for (let bar = 0; bar < bars; bar++) {
     const start = stepAt(bar * 16);
-    const harmony = progression[bar % progression.length]!;
+    const harmony = PROGRESSION[bar % PROGRESSION.length]!;
     if (recipe.bass && !inBreakdown(recipe, bar)) {
       let end = bar + 1;
       while (inBreakdown(recipe, end)) end++;
@@ -338,13 +364,7 @@ export function renderMix(recipe: MixRecipe, sampleRate: number): TestMix {
     addSound(samples, bed.subarray(from), from, 1);
   }
   master(samples, sampleRate, recipe.limiter);
-  return {
-    recipe,
-    samples,
-    sampleRate,
-    drums: drumEvents(hits),
-    steadyTempo: recipe.drift === 0 && recipe.tempoChange === undefined,
-  };
+  return { samples, drums: drumEvents(hits) };
 }
 
 /** Bass notes stay within 41..110 Hz: roots above that go an octave down. */
@@ -435,5 +455,5 @@ function scaled(sound: Float32Array, gain: number): Float32Array {
 }
 
 export function renderSteady(recipe: SteadyRecipe, sampleRate: number, seed = 7) {
-  return recipe.render(sampleRate, seededRandom(seed));
+  return atRate(recipe.render(RECORDING_RATE, seededRandom(seed)), sampleRate);
 }

@@ -2,8 +2,14 @@
 // decoding, the analysis worker) and read back through the app's own analysis service.
 import { PlatformException } from '../../../src/core/errors.ts';
 import { Track, TrackSource } from '../../../src/domain/track.ts';
+import { AudioAnalysisCache } from '../../../src/host/audio_analysis_cache.ts';
+import { registerAudioAnalysisHost } from '../../../src/host/audio_analysis_host.ts';
+import { AudioAnalysisWorkerClient } from '../../../src/host/audio_analysis_worker_client.ts';
 import { jumpEligiblePeaks } from '../../../src/host/testing/onset_measures.ts';
-import { registerWebAudioAnalysisHost } from '../../../src/host/web_audio_analysis.ts';
+import {
+  decodeToMono,
+  registerWebAudioAnalysisHost,
+} from '../../../src/host/web_audio_analysis.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
 import { WebMethodChannelRegistry } from '../../../src/platform/web/web_method_channel_registry.ts';
 import {
@@ -61,6 +67,57 @@ export async function analyzePlacedAudio(path: string, base64: string): Promise<
       frameCount: analysis.frameCount,
       bpm: analysis.bpm,
       onsetPeakMs: jumpEligiblePeaks(analysis.onsets, analysis.hopMs),
+    };
+  } finally {
+    worker.dispose();
+  }
+}
+
+export interface ReplayOutcome {
+  /** The "cached" member of each reply. */
+  readonly cached: readonly boolean[];
+  /** How often the file was decoded. */
+  readonly decodes: number;
+  /** Whether the replies carried the same analysis. */
+  readonly sameAnalysis: boolean;
+}
+
+/** Analyses a file twice through the channel, counting the decodes of the web host's decoder. */
+export async function analyzeTwice(path: string, base64: string): Promise<ReplayOutcome> {
+  const fileSystem = new OpfsFileSystem();
+  const registry = new WebMethodChannelRegistry();
+  const worker = new AudioAnalysisWorkerClient();
+  let decodes = 0;
+  registerAudioAnalysisHost(registry, fileSystem, {
+    decode: (encoded) => {
+      decodes++;
+      return decodeToMono(encoded);
+    },
+    analyze: (audio) => worker.analyze(audio),
+    cache: new AudioAnalysisCache(fileSystem),
+  });
+  try {
+    await place(fileSystem, path, bytesOf(base64));
+    const channel = registry.channel(AUDIO_ANALYSIS_CHANNEL);
+    const replies: Record<string, unknown>[] = [];
+    for (let i = 0; i < 2; i++) {
+      const reply = await channel.invokeMethod<Record<string, unknown>>('analyzeTrack', { path });
+      if (reply === undefined) throw new Error('No analysis');
+      replies.push(reply);
+    }
+    const [first, second] = replies as [Record<string, unknown>, Record<string, unknown>];
+    const same = (key: string) => {
+      const a = first[key];
+      const b = second[key];
+      if (a instanceof Uint8Array && b instanceof Uint8Array) {
+        return a.length === b.length && a.every((byte, i) => byte === b[i]);
+      }
+      return a === b;
+    };
+    return {
+      cached: replies.map((reply) => reply['cached'] === true),
+      decodes,
+      sameAnalysis: ['spectrum', 'accents', 'onsets', 'hopMs', 'bandCount', 'bpm'].every(same),
     };
   } finally {
     worker.dispose();
