@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { testCatalogPort } from '../../playwright.config.ts';
 import {
   onsetCounts,
@@ -89,6 +89,28 @@ async function hardRecordings(): Promise<RecordingDrums[]> {
   return atCheckLength([...chosen.values()].flat());
 }
 
+/** Each recording's analysis by the web host in the page, from its MP3 placed in OPFS. */
+async function analysedInPage(
+  page: Page,
+  recordings: readonly RecordingDrums[],
+): Promise<AnalysisSummary[]> {
+  const audio = await Promise.all(recordings.map((recording) => recordingAudio(recording.id)));
+  await openHarness(page);
+  const summaries: AnalysisSummary[] = [];
+  for (const [index, recording] of recordings.entries()) {
+    summaries.push(
+      await callInPage<AnalysisSummary>(
+        page,
+        CHECKS,
+        'analyzePlacedAudio',
+        `/cache/analysis/${recording.id}.mp3`,
+        audio[index],
+      ),
+    );
+  }
+  return summaries;
+}
+
 function nearestDistance(time: number, peaks: readonly number[]): number {
   let best = Number.POSITIVE_INFINITY;
   for (const peak of peaks) best = Math.min(best, Math.abs(peak - time));
@@ -101,21 +123,13 @@ test.describe('audio analysis in the browser', () => {
   }) => {
     test.setTimeout(180_000);
     const recordings = await cleanRecordingsOfDifferentTempos();
-    const audio = await Promise.all(recordings.map((recording) => recordingAudio(recording.id)));
-    await openHarness(page);
-
+    const summaries = await analysedInPage(page, recordings);
     const outcomes: string[] = [];
     let tempoMatches = 0;
     let kicks = 0;
     let kicksFound = 0;
     for (const [index, recording] of recordings.entries()) {
-      const summary = await callInPage<AnalysisSummary>(
-        page,
-        CHECKS,
-        'analyzePlacedAudio',
-        `/cache/analysis/${recording.id}.mp3`,
-        audio[index],
-      );
+      const summary = summaries[index]!;
       expect(summary.hopMs).toBeLessThanOrEqual(25);
       expect(summary.frameCount * summary.hopMs).toBeGreaterThanOrEqual(RECORDING_MS);
       const tempoMatch = tempoVerdict(summary.bpm, recording.tempoBpm).octave;
@@ -138,20 +152,12 @@ test.describe('audio analysis in the browser', () => {
   test('puts the jump peaks of hard recordings on their drums', async ({ page }) => {
     test.setTimeout(180_000);
     const recordings = await hardRecordings();
-    const audio = await Promise.all(recordings.map((recording) => recordingAudio(recording.id)));
-    await openHarness(page);
-
+    const summaries = await analysedInPage(page, recordings);
     const counts = [];
     const outcomes: string[] = [];
     let tempoMatches = 0;
     for (const [index, recording] of recordings.entries()) {
-      const summary = await callInPage<AnalysisSummary>(
-        page,
-        CHECKS,
-        'analyzePlacedAudio',
-        `/cache/analysis/${recording.id}.mp3`,
-        audio[index],
-      );
+      const summary = summaries[index]!;
       const drums = {
         kick: recording.kickTimesMs,
         snare: recording.snareTimesMs,
