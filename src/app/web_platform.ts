@@ -19,6 +19,7 @@ import { FrameAnimationClock } from '../platform/web/web_animation_clock.ts';
 import { WebClipboard } from '../platform/web/web_clipboard.ts';
 import { WebLocks } from '../platform/web/web_locks.ts';
 import { VibrationHaptics } from '../platform/web/web_haptics.ts';
+import { MediaQueryHighContrast } from '../platform/web/web_high_contrast.ts';
 import { MediaQueryReducedMotion } from '../platform/web/web_reduced_motion.ts';
 import { WindowUrlLauncher } from '../platform/web/web_url_launcher.ts';
 import { WebCryptoSecureStore } from '../platform/web/web_crypto_secure_store.ts';
@@ -91,6 +92,7 @@ export function createWebPlatform(settings: WebPlatformSettings = {}): WebPlatfo
       animationClock: new FrameAnimationClock(),
       haptics: new VibrationHaptics(),
       reducedMotion: new MediaQueryReducedMotion(),
+      highContrast: new MediaQueryHighContrast(),
       clipboard: new WebClipboard(),
       urlLauncher: new WindowUrlLauncher(),
     },

@@ -1,7 +1,4 @@
-import type { EventStream } from '../core/events.ts';
+import type { AccessibilitySetting } from './accessibility_setting.ts';
 
 /** The accessibility setting that asks for no animations. */
-export interface ReducedMotion {
-  readonly enabled: boolean;
-  readonly changes: EventStream<boolean>;
-}
+export type ReducedMotion = AccessibilitySetting;

@@ -40,11 +40,22 @@ test('random bytes come from the cryptographic generator', async ({ page }) => {
   await callInPage(page, checks, 'randomBytesVary');
 });
 
-test('reduced motion follows the media query', async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  expect(await callInPage(page, checks, 'reducedMotionState')).toBe(true);
-  await page.emulateMedia({ reducedMotion: 'no-preference' });
-  expect(await callInPage(page, checks, 'reducedMotionState')).toBe(false);
+test('reduced motion and high contrast follow their media queries live', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce', contrast: 'no-preference' });
+  await callInPage(page, checks, 'followAccessibilitySettings');
+  expect(await callInPage(page, checks, 'accessibilitySettings')).toEqual({
+    reducedMotion: true,
+    highContrast: false,
+    heard: [],
+  });
+  await page.emulateMedia({ reducedMotion: 'no-preference', contrast: 'more' });
+  await expect
+    .poll(() => callInPage(page, checks, 'accessibilitySettings'))
+    .toEqual({
+      reducedMotion: false,
+      highContrast: true,
+      heard: ['highContrast true', 'reducedMotion false'],
+    });
   expect(await callInPage(page, checks, 'googleSignInConstructs')).toBe(true);
 });
 

@@ -1,4 +1,5 @@
-import styles from './tab_page_placeholder.module.css';
+import { QenPalette } from '../../design/qen_theme.ts';
+import { VeskAmbientBackground, VeskBrandHeader } from '../widgets/vesk_surfaces.tsx';
 
 /**
  * The frame of a tab page whose content has not been built yet: the wordmark and the page's
@@ -6,9 +7,9 @@ import styles from './tab_page_placeholder.module.css';
  */
 export function TabPagePlaceholder({
   pageKey,
-  kicker,
-  title,
-  subtitle,
+  kicker = '',
+  title = '',
+  subtitle = '',
 }: {
   readonly pageKey: string;
   readonly kicker?: string;
@@ -16,17 +17,12 @@ export function TabPagePlaceholder({
   readonly subtitle?: string;
 }) {
   return (
-    <div className={styles.page} data-key={pageKey}>
-      <div className={styles.primaryGlow} aria-hidden="true" />
-      <div className={styles.secondaryGlow} aria-hidden="true" />
-      <header className={styles.header}>
-        <p className={styles.wordmark} aria-label="VESK">
-          V E S K
-        </p>
-        {kicker && <p className={styles.kicker}>{kicker}</p>}
-        {title && <h1 className={styles.title}>{title}</h1>}
-        {subtitle && <p className={styles.subtitle}>{subtitle}</p>}
-      </header>
-    </div>
+    <VeskAmbientBackground
+      elementKey={pageKey}
+      primaryGlow={QenPalette.glowRed}
+      secondaryGlow={QenPalette.glowViolet}
+    >
+      <VeskBrandHeader kicker={kicker} title={title} subtitle={subtitle} />
+    </VeskAmbientBackground>
   );
 }

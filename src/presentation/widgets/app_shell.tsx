@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { QenTheme } from '../../design/qen_theme.ts';
 import '../../design/global.css';
+import { DialogHost } from './dialog_host.tsx';
 import { PageStackProvider, PageStackView } from './page_stack.tsx';
 import type { HistoryPort } from './page_stack.tsx';
 import { SheetHost } from './sheet_host.tsx';
@@ -14,7 +15,7 @@ const themeVariables = QenTheme.dark().cssVariables as CSSProperties;
 
 /**
  * The frame every screen stands in: the theme's custom properties, the view ports, the page
- * stack with `root` as its first page, and the snack-bar and sheet hosts above it.
+ * stack with `root` as its first page, and the snack-bar, dialog and sheet hosts above it.
  */
 export function AppShell({
   ports,
@@ -30,9 +31,11 @@ export function AppShell({
       <ViewPortsProvider ports={ports}>
         <PageStackProvider history={history}>
           <SnackBarHost>
-            <SheetHost>
-              <PageStackView root={root} />
-            </SheetHost>
+            <DialogHost>
+              <SheetHost>
+                <PageStackView root={root} />
+              </SheetHost>
+            </DialogHost>
           </SnackBarHost>
         </PageStackProvider>
       </ViewPortsProvider>

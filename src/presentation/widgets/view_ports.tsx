@@ -4,12 +4,14 @@ import type { AnimationClock } from '../../platform/animation_clock.ts';
 import type { Clipboard } from '../../platform/clipboard.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
 import type { Haptics } from '../../platform/haptics.ts';
+import type { AccessibilitySetting } from '../../platform/accessibility_setting.ts';
+import type { HighContrast } from '../../platform/high_contrast.ts';
 import type { ReducedMotion } from '../../platform/reduced_motion.ts';
 import type { UrlLauncher } from '../../platform/url_launcher.ts';
 
 /**
  * The platform facilities that views use directly (images from files, frame-driven animation,
- * haptic clicks, the reduced-motion setting, the clipboard, external links). The app hands in
+ * haptic clicks, the reduced-motion and high-contrast settings, the clipboard, external links). The app hands in
  * the web ones; component tests hand in the memory ones.
  */
 export interface ViewPorts {
@@ -17,6 +19,7 @@ export interface ViewPorts {
   readonly animationClock: AnimationClock;
   readonly haptics: Haptics;
   readonly reducedMotion: ReducedMotion;
+  readonly highContrast: HighContrast;
   readonly clipboard: Clipboard;
   readonly urlLauncher: UrlLauncher;
 }
@@ -42,14 +45,22 @@ export function useViewPorts(): ViewPorts {
 
 /** Whether animations are to be left out, followed as the setting changes. */
 export function useReducedMotion(): boolean {
-  const { reducedMotion } = useViewPorts();
+  return useSetting(useViewPorts().reducedMotion);
+}
+
+/** Whether the listener asked for more contrast, followed as the setting changes. */
+export function useHighContrast(): boolean {
+  return useSetting(useViewPorts().highContrast);
+}
+
+function useSetting(setting: AccessibilitySetting): boolean {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const subscription = reducedMotion.changes.listen(() => onChange());
+      const subscription = setting.changes.listen(() => onChange());
       return () => subscription.cancel();
     },
-    [reducedMotion],
+    [setting],
   );
-  const enabled = useCallback(() => reducedMotion.enabled, [reducedMotion]);
+  const enabled = useCallback(() => setting.enabled, [setting]);
   return useSyncExternalStore(subscribe, enabled, enabled);
 }

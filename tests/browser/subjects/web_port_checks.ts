@@ -9,6 +9,8 @@ import { GoogleIdentitySignIn } from '../../../src/platform/web/google_identity_
 import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
 import { WebAppLifecycle } from '../../../src/platform/web/web_app_lifecycle.ts';
 import { WebPermissions } from '../../../src/platform/web/web_permissions.ts';
+import { MediaQueryHighContrast } from '../../../src/platform/web/web_high_contrast.ts';
+import type { MediaQuerySetting } from '../../../src/platform/web/media_query_setting.ts';
 import { MediaQueryReducedMotion } from '../../../src/platform/web/web_reduced_motion.ts';
 import { WindowUrlLauncher } from '../../../src/platform/web/web_url_launcher.ts';
 import { ZipJsReader } from '../../../src/platform/web/zip_js_reader.ts';
@@ -122,11 +124,33 @@ export function randomBytesVary(): void {
   check(new Set(bytes.subarray(70_000)).size > 200, 'bytes past the first 64 KiB are filled');
 }
 
-export function reducedMotionState(): boolean {
-  const setting = new MediaQueryReducedMotion();
-  const enabled = setting.enabled;
-  setting.dispose();
-  return enabled;
+let followedSettings:
+  { reducedMotion: MediaQuerySetting; highContrast: MediaQuerySetting } | undefined;
+const heardSettings: string[] = [];
+
+/** Starts following both accessibility settings, recording each change they hear. */
+export function followAccessibilitySettings(): void {
+  followedSettings ??= {
+    reducedMotion: new MediaQueryReducedMotion(),
+    highContrast: new MediaQueryHighContrast(),
+  };
+  for (const [name, setting] of Object.entries(followedSettings)) {
+    setting.changes.listen((enabled) => heardSettings.push(`${name} ${enabled}`));
+  }
+}
+
+/** What the followed settings say now, and every change heard (sorted). */
+export function accessibilitySettings(): {
+  reducedMotion: boolean;
+  highContrast: boolean;
+  heard: string[];
+} {
+  const settings = followedSettings!;
+  return {
+    reducedMotion: settings.reducedMotion.enabled,
+    highContrast: settings.highContrast.enabled,
+    heard: [...heardSettings].sort(),
+  };
 }
 
 export function googleSignInConstructs(): boolean {

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
 import { FakeAnimationClock } from '../../../platform/memory/fake_animation_clock.ts';
+import { FakeHighContrast } from '../../../platform/memory/fake_high_contrast.ts';
 import { FakeReducedMotion } from '../../../platform/memory/fake_reduced_motion.ts';
 import { MemoryClipboard } from '../../../platform/memory/memory_clipboard.ts';
 import { MemoryFileSystem } from '../../../platform/memory/memory_file_system.ts';
@@ -15,6 +16,7 @@ export interface TestViewPorts extends ViewPorts {
   readonly animationClock: FakeAnimationClock;
   readonly haptics: RecordingHaptics;
   readonly reducedMotion: FakeReducedMotion;
+  readonly highContrast: FakeHighContrast;
   readonly clipboard: MemoryClipboard;
   readonly urlLauncher: RecordingUrlLauncher;
 }
@@ -25,6 +27,7 @@ export function testViewPorts(): TestViewPorts {
     animationClock: new FakeAnimationClock(),
     haptics: new RecordingHaptics(),
     reducedMotion: new FakeReducedMotion(),
+    highContrast: new FakeHighContrast(),
     clipboard: new MemoryClipboard(),
     urlLauncher: new RecordingUrlLauncher(),
   };
@@ -32,15 +35,18 @@ export function testViewPorts(): TestViewPorts {
 
 /**
  * Renders `root` as the first page of the app shell, under StrictMode as the app runs; the
- * ports are the test's to drive.
+ * ports are the test's to drive, and `rerender` replaces the first page's view.
  */
 export function renderInShell(root: ReactNode, ports: TestViewPorts = testViewPorts()) {
-  const rendered = render(
+  const inShell = (view: ReactNode) => (
     <StrictMode>
-      <AppShell ports={ports} root={root} />
-    </StrictMode>,
+      <AppShell ports={ports} root={view} />
+    </StrictMode>
   );
-  return { ...rendered, ports };
+  const rendered = render(inShell(root));
+  /** Renders the first page anew with `view`, keeping the shell and the state of its views. */
+  const rerender = (view: ReactNode) => rendered.rerender(inShell(view));
+  return { ...rendered, rerender, ports };
 }
 
 /** The depth of the history entry the page is on, above the one the app opened on. */
