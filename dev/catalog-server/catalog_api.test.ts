@@ -80,6 +80,29 @@ describe('envelope and catalog reads', () => {
     expect(['available', 'instrumental', 'not_found']).toContain(text(lyrics, 'data', 'status'));
   });
 
+  it('lists the lyrics kind of each recording as the lyrics page answers it', async () => {
+    const recordings = list(await server.api('GET', '/control/recordings'), 'data', 'recordings');
+    const kinds = new Set(recordings.map((recording) => text(recording, 'lyrics')));
+    expect(kinds).toEqual(new Set(['synced', 'plain', 'instrumental', 'none']));
+    // The first recording of each kind that a listener can see (some artists are not imported).
+    const lyricsOf = async (kind: string) => {
+      for (const recording of recordings.filter((r) => text(r, 'lyrics') === kind)) {
+        const path = `/api/v1/catalog/recordings/${text(recording, 'id')}/lyrics`;
+        const reply = await server.call('GET', path, { headers: bearer });
+        if (reply.status === 200) return at(reply.json(), 'data');
+      }
+      throw new Error(`no visible recording with ${kind} lyrics`);
+    };
+    const synced = await lyricsOf('synced');
+    expect(synced).toMatchObject({ status: 'available' });
+    expect(list(synced, 'syncedLyrics').length).toBeGreaterThan(0);
+    const plain = await lyricsOf('plain');
+    expect(plain).toMatchObject({ status: 'available', syncedLyrics: [] });
+    expect(text(plain, 'plainLyrics')).not.toBe('');
+    expect(await lyricsOf('instrumental')).toMatchObject({ status: 'instrumental' });
+    expect(await lyricsOf('none')).toMatchObject({ status: 'not_found' });
+  });
+
   it('has artists in every catalog state, a stub moving to queued once it is asked for', async () => {
     const states = new Map<string, string>();
     for (const query of ['Violet', 'Quiet Tides', 'Kairo', 'Ёлка', 'Neon']) {

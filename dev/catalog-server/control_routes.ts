@@ -52,6 +52,7 @@ function recordingBeats(recording: CatalogRecording) {
     kickTimesMs: drums.kick,
     snareTimesMs: drums.snare,
     hatTimesMs: drums.hat,
+    lyrics: recording.lyrics,
   };
 }
 

@@ -164,7 +164,8 @@ export const routeDocs: Readonly<Record<string, RouteDoc>> = {
   },
   'GET /control/recordings': {
     answer:
-      '`{id, title, durationMs, tempoBpm, rhythm, mix, kickTimesMs, snareTimesMs, hatTimesMs}`',
+      '`{id, title, durationMs, tempoBpm, rhythm, mix, kickTimesMs, snareTimesMs, hatTimesMs, ' +
+      'lyrics}`; `lyrics` is `synced`, `plain`, `instrumental` or `none`',
   },
   'GET /control/recordings/:recordingId': {
     query: '`durationMs` 1000-600000: the same recording at that length',
