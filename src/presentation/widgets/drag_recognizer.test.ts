@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DragRecognizer } from './drag_recognizer.ts';
+import { attachDragRecognizer, DragRecognizer } from './drag_recognizer.ts';
 import type { DragAxis, DragHandlers } from './drag_recognizer.ts';
 
 function recorder(axis: DragAxis) {
@@ -78,5 +78,43 @@ describe('drag recogniser', () => {
       'update 1 0',
       'end 0 0',
     ]);
+  });
+});
+
+describe('drag surface', () => {
+  /** A surface element that hands its listeners to the test. */
+  function surface() {
+    const listeners = new Map<string, (event: Partial<PointerEvent>) => void>();
+    const element = {
+      addEventListener: (type: string, listener: (event: Partial<PointerEvent>) => void) =>
+        listeners.set(type, listener),
+      removeEventListener: (type: string) => listeners.delete(type),
+      setPointerCapture: () => undefined,
+    } as unknown as HTMLElement;
+    const fire = (type: string, fields: Partial<PointerEvent>) =>
+      listeners.get(type)?.({
+        pointerId: 1,
+        isPrimary: true,
+        button: 0,
+        target: element,
+        ...fields,
+      });
+    return { element, fire };
+  }
+
+  it('keeps the drag when a child gives up the implicit capture of a touch, not when the surface does', () => {
+    const { element, fire } = surface();
+    const events: string[] = [];
+    attachDragRecognizer(element, { axis: 'horizontal', now: (event) => event.timeStamp }, () => ({
+      onUpdate: ({ dx }) => events.push(`update ${dx}`),
+      onCancel: () => events.push('cancel'),
+    }));
+    fire('pointerdown', { clientX: 100, clientY: 0, timeStamp: 0 });
+    fire('pointermove', { clientX: 70, clientY: 0, timeStamp: 10 });
+    // The picture under the finger held the touch until the surface took it.
+    fire('lostpointercapture', { target: {} as EventTarget });
+    fire('pointermove', { clientX: 60, clientY: 0, timeStamp: 20 });
+    fire('lostpointercapture', {});
+    expect(events).toEqual(['update -10', 'cancel']);
   });
 });

@@ -264,13 +264,18 @@ export function attachDragRecognizer(
   element.addEventListener('pointermove', onMove);
   element.addEventListener('pointerup', onUp);
   element.addEventListener('pointercancel', onCancel);
-  element.addEventListener('lostpointercapture', onCancel);
+  // Only the surface's own loss ends the drag: a touch is captured implicitly by the child it
+  // went down on, and that child loses it as soon as the surface takes the pointer.
+  const onLostCapture = (event: PointerEvent) => {
+    if (event.target === element) onCancel(event);
+  };
+  element.addEventListener('lostpointercapture', onLostCapture);
   return () => {
     element.removeEventListener('pointerdown', onDown);
     element.removeEventListener('pointermove', onMove);
     element.removeEventListener('pointerup', onUp);
     element.removeEventListener('pointercancel', onCancel);
-    element.removeEventListener('lostpointercapture', onCancel);
+    element.removeEventListener('lostpointercapture', onLostCapture);
     removeClickGuard?.();
     recognizer.cancel();
   };
