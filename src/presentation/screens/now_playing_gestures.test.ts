@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Curves } from '../../design/curves.ts';
 import {
   draggedHorizontalOffset,
   pageDragTransform,
@@ -7,6 +8,8 @@ import {
   releaseDirection,
   sceneSwipeTransform,
   showsSwipePreview,
+  swipePreviewPlacement,
+  swipePreviewWidth,
   slideInStart,
   slideOutDistance,
   swipeThreshold,
@@ -116,6 +119,19 @@ describe('sideways drag', () => {
     expect(transform.scale).toBeCloseTo(0.989, 9);
     expect(transform.translateX).toBeCloseTo(-23.04, 9);
     expect(sceneSwipeTransform(-400, 400).progress).toBe(1);
+  });
+
+  it('slides the card in from its own edge as the drag grows', () => {
+    // d = −96 on a scene and screen 400 wide: halfway.
+    const eased = Curves.easeOutCubic.transform(0.5);
+    const next = swipePreviewPlacement(sceneSwipeTransform(-96, 400).progress, 'next');
+    expect(next.shiftX).toBeCloseTo((1 - eased) * 112, 9);
+    expect(next.opacity).toBeCloseTo(0.5, 9);
+    expect(next.borderOpacity).toBeCloseTo(0.28 + 0.42 * eased, 9);
+    expect(swipePreviewPlacement(0.5, 'previous').shiftX).toBeCloseTo(-(1 - eased) * 112, 9);
+    expect(swipePreviewPlacement(1, 'next')).toEqual({ shiftX: 0, opacity: 1, borderOpacity: 0.7 });
+    expect(swipePreviewWidth(400)).toBe(206);
+    expect(swipePreviewWidth(300)).toBeCloseTo(186, 9);
   });
 
   it('announces a neighbour past two units of drag, never while the new scene enters', () => {

@@ -2,6 +2,7 @@
 // pulls the page and dismisses it, a sideways drag moves the scene and skips to the
 // neighbouring track. The state that applies them over time is NowPlayingGestureState.
 import { clamp } from '../../core/rounding.ts';
+import { Curves } from '../../design/curves.ts';
 
 /** A downward drag this far dismisses the page on release, at any speed. */
 export const DISMISS_DISTANCE = 72;
@@ -131,4 +132,31 @@ export function showsSwipePreview(
   suppressed: boolean,
 ): boolean {
   return neighbourExists && Math.abs(offset) > 2 && !suppressed;
+}
+
+export interface SwipePreviewPlacement {
+  /** Sideways shift of the card away from the scene, towards its own edge (right for next). */
+  readonly shiftX: number;
+  readonly opacity: number;
+  /** Opacity of the card's accent border. */
+  readonly borderOpacity: number;
+}
+
+/** Where the neighbour card stands at drag progress `progress`: it slides in as the drag grows. */
+export function swipePreviewPlacement(
+  progress: number,
+  direction: SwipeDirection,
+): SwipePreviewPlacement {
+  const eased = Curves.easeOutCubic.transform(progress);
+  const outward = (1 - eased) * 112;
+  return {
+    shiftX: direction === 'next' ? outward : -outward,
+    opacity: progress,
+    borderOpacity: 0.28 + 0.42 * eased,
+  };
+}
+
+/** The card's width on a screen `screenWidth` wide. */
+export function swipePreviewWidth(screenWidth: number): number {
+  return Math.min(0.62 * screenWidth, 206);
 }
