@@ -22,6 +22,8 @@ export type { HistoryPort, PageTransition, PushOptions } from './page_stack_stor
 export interface PageStack {
   /** Shows a page above the others; completes with the result it is popped with. */
   push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  /** Whether a page is open above the first one. */
+  canPop(): boolean;
   /** Pops the top page, never the first one. */
   pop(result?: unknown): void;
   /** Pops every page above the first one. */
@@ -79,6 +81,7 @@ export function usePageStack(): PageStack {
   return useMemo(
     () => ({
       push: <T,>(page: ReactNode, options?: PushOptions) => store.push<T>(page, options),
+      canPop: () => store.canPop(),
       pop: (result?: unknown) => store.pop(result),
       popToRoot: () => store.popToRoot(),
     }),

@@ -136,6 +136,11 @@ export class PageStackStore {
     });
   }
 
+  /** Whether there is a page above the first one to pop. */
+  canPop(): boolean {
+    return this.livePages().length > 1;
+  }
+
   /** Pops the top page (never the root) and completes its push with `result`. */
   pop(result?: unknown): void {
     const top = this.livePages().at(-1);
