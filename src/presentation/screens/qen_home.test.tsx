@@ -1,19 +1,18 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateController } from '../controllers/app_update_controller.ts';
 import { controllerFixture } from '../controllers/testing/controller_fixture.ts';
 import type { TestAppController } from '../controllers/testing/controller_fixture.ts';
 import { VeskAppUpdateService } from '../../services/vesk_app_update_service.ts';
-import { usePageStack } from '../widgets/page_stack.tsx';
 import type { PageStack } from '../widgets/page_stack.tsx';
 import {
   historyDepth,
   pressBack,
   renderInShell,
   settleHistory as settle,
+  ShellProbe,
 } from '../widgets/testing/test_shell.tsx';
-import type { TestViewPorts } from '../widgets/testing/test_shell.tsx';
+import type { ShellHosts, TestViewPorts } from '../widgets/testing/test_shell.tsx';
 import { QenHome } from './qen_home.tsx';
 
 // The real controller over memory ports; the tests set its whole-application error text and
@@ -31,14 +30,9 @@ function rebuild(controller: TestAppController): void {
 }
 
 let stack: PageStack;
-
-function StackProbe() {
-  const pages = usePageStack();
-  useEffect(() => {
-    stack = pages;
-  }, [pages]);
-  return null;
-}
+const reachStack = (hosts: ShellHosts) => {
+  stack = hosts.stack;
+};
 
 const disposers: (() => void)[] = [];
 
@@ -58,7 +52,7 @@ function mount() {
   });
   const { ports } = renderInShell(
     <>
-      <StackProbe />
+      <ShellProbe onHosts={reachStack} />
       <QenHome controller={controller} updateController={updates} />
     </>,
   );

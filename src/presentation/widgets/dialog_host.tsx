@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useRef } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Curves } from '../../design/curves.ts';
+import { argbToCss } from '../../design/qen_theme.ts';
 import { useLayerMotion, useModalLayers } from './modal_layers.ts';
 import type { LayerMotion, ModalLayer } from './modal_layers.ts';
 import styles from './dialog_host.module.css';
@@ -12,6 +13,15 @@ export interface DialogOptions {
   readonly barrierLabel?: string;
   /** What screen readers call the dialog. */
   readonly label?: string;
+  /** The barrier's ARGB colour; the host's own dimming when none. */
+  readonly barrierColor?: number;
+  /**
+   * The content lays itself out over the whole screen, where the host otherwise centres it in a
+   * card's width; taps where it draws nothing reach the barrier.
+   */
+  readonly fullScreen?: boolean;
+  /** How the dialog comes in and leaves; the host's small fade and growth when none. */
+  readonly motion?: LayerMotion;
 }
 
 export interface ConfirmationRequest {
@@ -96,7 +106,7 @@ function DialogLayer({
   const barrier = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const { id, leaving, options, close } = record;
-  useLayerMotion(barrier, dialog, leaving, () => onLeft(id), DIALOG_MOTION);
+  useLayerMotion(barrier, dialog, leaving, () => onLeft(id), options.motion ?? DIALOG_MOTION);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
@@ -105,18 +115,28 @@ function DialogLayer({
   };
 
   const dismissible = options.barrierDismissible !== false;
+  const fullScreen = options.fullScreen === true;
   return (
-    <div className={styles.layer} inert={leaving} onKeyDown={onKeyDown}>
+    <div
+      className={fullScreen ? `${styles.layer} ${styles.fullScreenLayer}` : styles.layer}
+      inert={leaving}
+      onKeyDown={onKeyDown}
+    >
       <div
         ref={barrier}
         className={styles.barrier}
+        style={
+          options.barrierColor === undefined
+            ? undefined
+            : { background: argbToCss(options.barrierColor) }
+        }
         data-key="dialog-barrier"
         aria-label={options.barrierLabel}
         onClick={dismissible ? close : undefined}
       />
       <div
         ref={dialog}
-        className={styles.dialog}
+        className={fullScreen ? styles.fullScreenDialog : styles.dialog}
         role="dialog"
         aria-modal="true"
         aria-label={options.label}

@@ -2,6 +2,7 @@ import layersOutlined from '@material-design-icons/svg/outlined/layers.svg?raw';
 import sparkleRound from '@material-design-icons/svg/round/auto_awesome.svg?raw';
 import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
 import { Icon } from './icon.tsx';
+import { IconButton } from './icon_button.tsx';
 import styles from './theme_portal_button.module.css';
 
 /** Layers with a sparkle at their upper right corner, in a square box of edge `size`. */
@@ -33,15 +34,13 @@ export function ThemePortalButton({
   elementKey,
 }: ThemePortalButtonProps) {
   return (
-    <button
-      type="button"
-      className={outlined ? `${styles.button} ${styles.outlined}` : styles.button}
-      data-key={elementKey}
-      aria-label={tooltip}
-      title={tooltip}
-      onClick={onPressed}
+    <IconButton
+      tooltip={tooltip}
+      onPressed={onPressed}
+      elementKey={elementKey}
+      className={outlined ? styles.outlined : undefined}
     >
       <ThemePortalIcon size={outlined ? 21 : 23} />
-    </button>
+    </IconButton>
   );
 }

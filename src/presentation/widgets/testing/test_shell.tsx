@@ -1,6 +1,6 @@
 // Component tests mount views in the real app shell over the memory ports and jsdom's history.
 import { act, render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { FakeAnimationClock } from '../../../platform/memory/fake_animation_clock.ts';
 import { FakeHighContrast } from '../../../platform/memory/fake_high_contrast.ts';
@@ -10,6 +10,10 @@ import { MemoryFileSystem } from '../../../platform/memory/memory_file_system.ts
 import { RecordingHaptics } from '../../../platform/memory/recording_haptics.ts';
 import { RecordingUrlLauncher } from '../../../platform/memory/recording_url_launcher.ts';
 import { AppShell } from '../app_shell.tsx';
+import { useDialogs } from '../dialog_host.tsx';
+import type { Dialogs } from '../dialog_host.tsx';
+import { usePageStack } from '../page_stack.tsx';
+import type { PageStack } from '../page_stack.tsx';
 import type { ViewPorts } from '../view_ports.tsx';
 
 export interface TestViewPorts extends ViewPorts {
@@ -74,4 +78,18 @@ export async function pressBack(): Promise<void> {
     await popped;
   });
   await settleHistory();
+}
+
+/** The shell's hosts, as a view inside it reaches them. */
+export interface ShellHosts {
+  readonly stack: PageStack;
+  readonly dialogs: Dialogs;
+}
+
+/** Mounted inside the shell, hands the test its page stack and dialog host. */
+export function ShellProbe({ onHosts }: { readonly onHosts: (hosts: ShellHosts) => void }) {
+  const stack = usePageStack();
+  const dialogs = useDialogs();
+  useEffect(() => onHosts({ stack, dialogs }), [onHosts, stack, dialogs]);
+  return null;
 }
