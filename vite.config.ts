@@ -44,7 +44,7 @@ export default defineConfig({
     entries: [
       'index.html',
       'tests/browser/harness.html',
-      'tests/browser/subjects/**/*.ts',
+      'tests/browser/subjects/**/*.{ts,tsx}',
       'src/**/*.{ts,tsx}',
       '!src/**/*.test.{ts,tsx}',
       '!src/**/testing/**',

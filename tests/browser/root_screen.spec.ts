@@ -15,15 +15,14 @@ test('back on tab 2 selects tab 0, and the next back leaves the app', async ({ p
   await openHarness(page);
   await callInPage(page, ROOT, 'startApp', apiBase);
   await callInPage(page, ROOT, 'waitForStartup');
-  await callInPage(page, ROOT, 'addTabButtons');
   await expect(page.getByTestId('platform-home')).toBeVisible();
 
-  await page.getByTestId('test-tab-2').tap();
+  await page.getByTestId('navigation-profile').tap();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
-  await page.screenshot({
-    path: 'test-results/screens/root-screen-profile.png',
-    style: '#test-tab-buttons { display: none !important }',
-  });
+  await expect(page.getByTestId('navigation-profile')).toHaveAttribute('aria-current', 'page');
+  // The tab bar's own motion (180 to 220 ms) has settled.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/root-screen-profile.png' });
 
   await page.evaluate(() => history.back());
   await expect.poll(() => callInPage<number>(page, ROOT, 'selectedTab')).toBe(0);

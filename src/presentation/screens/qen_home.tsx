@@ -8,6 +8,7 @@ import { useBackGuard } from '../widgets/page_stack.tsx';
 import { useSheets } from '../widgets/sheet_host.tsx';
 import { useSnackBars } from '../widgets/snack_bar_host.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
+import { VeskPlayerDock } from '../widgets/vesk_player_dock.tsx';
 import { useViewPorts } from '../widgets/view_ports.tsx';
 import { FavoritesScreen } from './favorites_screen.tsx';
 import { HomeScreen } from './home_screen.tsx';
@@ -97,7 +98,8 @@ export function QenHome({ controller }: QenHomeProps) {
           <HomeScreen key="home" controller={controller} />
         )}
       </main>
-      {/* The update banner, then the player dock. */}
+      {/* The update banner goes above the dock. */}
+      <VeskPlayerDock controller={controller} inCatalogRoute={false} />
     </div>
   );
 }

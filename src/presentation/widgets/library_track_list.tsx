@@ -148,8 +148,14 @@ function VirtualTrackList(props: LibraryTrackListProps & { readonly className: s
   );
 }
 
-// Rows move up and down only.
-const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+// A lifted row moves up and down only, and never past the first or the last row: a row
+// dragged beyond the rows would make the list longer and scroll it on and on.
+const withinRows: Modifier = ({ transform, draggingNodeRect, containerNodeRect }) => {
+  if (draggingNodeRect === null || containerNodeRect === null) return { ...transform, x: 0 };
+  const lowest = containerNodeRect.top - draggingNodeRect.top;
+  const highest = containerNodeRect.bottom - draggingNodeRect.bottom;
+  return { ...transform, x: 0, y: Math.min(Math.max(transform.y, lowest), highest) };
+};
 
 function ReorderableTrackList(
   props: LibraryTrackListProps & { readonly onReorder: (from: number, to: number) => void },
@@ -191,22 +197,24 @@ function ReorderableTrackList(
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
-      modifiers={[verticalOnly]}
+      modifiers={[withinRows]}
       onDragStart={() => haptics.selectionClick()}
       onDragEnd={onDragEnd}
     >
       <SortableContext items={orderedIds} strategy={verticalListSortingStrategy}>
         <div className={`${styles.list} ${styles.scroller}`} data-key={elementKey}>
-          {order.map((trackIndex, position) => (
-            <SortableTrackRow
-              key={ids[trackIndex]}
-              id={ids[trackIndex]!}
-              trackId={tracks[trackIndex]!.id}
-              list={props}
-              trackIndex={trackIndex}
-              position={position}
-            />
-          ))}
+          <div className={styles.rows}>
+            {order.map((trackIndex, position) => (
+              <SortableTrackRow
+                key={ids[trackIndex]}
+                id={ids[trackIndex]!}
+                trackId={tracks[trackIndex]!.id}
+                list={props}
+                trackIndex={trackIndex}
+                position={position}
+              />
+            ))}
+          </div>
         </div>
       </SortableContext>
     </DndContext>

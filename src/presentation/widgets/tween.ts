@@ -17,18 +17,21 @@ interface Run {
 
 /**
  * A number that moves to a target over a duration on a curve. Time starts at the first frame
- * after the request, as the display's own ticker counts it. `onChange` hears every new value.
+ * after the request, as the display's own ticker counts it.
  */
 export class Tween {
+  /** Hears every new value. */
+  onChange: (value: number) => void;
   private current: number;
   private run: Run | undefined;
 
   constructor(
     private readonly clock: AnimationClock,
     initial = 0,
-    private readonly onChange: (value: number) => void = () => undefined,
+    onChange: (value: number) => void = () => undefined,
   ) {
     this.current = initial;
+    this.onChange = onChange;
   }
 
   get value(): number {
