@@ -11,7 +11,6 @@ import { renderInShell, testViewPorts } from './testing/test_shell.tsx';
 // Width 412: the cards are C = 390 wide, a release commits from 93.6 on, the strip is clamped to
 // ±396 and a slide ends there.
 const C = 390;
-const STEP = C + 6;
 
 let restoreSize: () => void;
 
@@ -49,8 +48,9 @@ async function mount(options: { count?: number; props?: Partial<MiniPlayerProps>
       calls.push('previous');
       await fixture.playback.skipToPreviousTrack();
     },
-    onTogglePlayback: async () => {
+    onTogglePlayback: () => {
       calls.push('toggle');
+      return Promise.resolve();
     },
     ...options.props,
   };
@@ -134,6 +134,7 @@ describe('mini player swipes', () => {
     player.drag(-120);
     player.frames(80);
     expect(player.offset()).toBeLessThan(-120);
+    expect(player.offset()).toBeGreaterThan(-(C + 6));
     expect(player.calls).toEqual([]);
     // The next track's preview stands at d + (C + 6).
     const preview = screen.getByTestId('mini-player-next-preview-id-three');

@@ -4,10 +4,8 @@
 // both sides, so the swipe slides a strip of cards. The strip follows the finger by direct style
 // writes, never a render per move.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import favoriteFilled from '@material-design-icons/svg/filled/favorite.svg?raw';
 import pauseIcon from '@material-design-icons/svg/filled/pause.svg?raw';
 import playIcon from '@material-design-icons/svg/filled/play_arrow.svg?raw';
-import favoriteBorder from '@material-design-icons/svg/outlined/favorite_border.svg?raw';
 import { errorText } from '../../core/errors.ts';
 import { debugLog } from '../../core/log.ts';
 import { Curves } from '../../design/curves.ts';
@@ -18,6 +16,7 @@ import type { PlaybackService } from '../../services/playback_service.ts';
 import { useDragRecognizer } from './drag_recognizer.ts';
 import type { DragEndDetails, DragUpdateDetails } from './drag_recognizer.ts';
 import { useElementSize } from './element_size.ts';
+import { FavoriteButton } from './favorite_button.tsx';
 import { Icon } from './icon.tsx';
 import { LibraryArtwork } from './library_artwork.tsx';
 import { PlaybackEqualizer } from './playback_equalizer.tsx';
@@ -25,7 +24,6 @@ import { ProgressRing } from './progress_ring.tsx';
 import { Tween } from './tween.ts';
 import { useNotifier } from './use_notifier.ts';
 import { useReducedMotion, useViewPorts } from './view_ports.tsx';
-import { FAVORITE_ADD_TOOLTIP, FAVORITE_REMOVE_TOOLTIP } from './vesk_track_row.tsx';
 import styles from './mini_player.module.css';
 
 export interface MiniPlayerProps {
@@ -399,21 +397,13 @@ function MiniPlayerCard({
         <span className={styles.artist}>{track.artist}</span>
       </span>
       {showHeart && (
-        <button
-          type="button"
+        <FavoriteButton
+          favorite={favorite}
+          iconSize={25}
+          enabled={interactive}
+          onPressed={onToggleFavorite}
           className={styles.heart}
-          aria-label={favorite ? FAVORITE_REMOVE_TOOLTIP : FAVORITE_ADD_TOOLTIP}
-          aria-pressed={favorite}
-          title={favorite ? FAVORITE_REMOVE_TOOLTIP : FAVORITE_ADD_TOOLTIP}
-          disabled={!interactive}
-          onClick={onToggleFavorite}
-        >
-          <Icon
-            svg={favorite ? favoriteFilled : favoriteBorder}
-            size={25}
-            color={argbToCss(favorite ? QenPalette.accent : QenPalette.mutedText)}
-          />
-        </button>
+        />
       )}
       <PlaybackButton playback={playback} enabled={interactive} onPressed={onTogglePlayback} />
       <span

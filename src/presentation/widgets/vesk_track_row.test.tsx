@@ -145,13 +145,14 @@ describe('library track list', () => {
   describe('reordering', () => {
     const five = ['t0', 't1', 't2', 't3', 't4'].map((id) => track(id));
 
-    // jsdom lays nothing out: each row stands 64 high in list order.
+    // jsdom lays nothing out: each row stands 64 high in list order, in a list of five.
     function layRowsOut(): void {
       vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
         this: HTMLElement,
       ) {
         const item = this.closest<HTMLElement>('[data-key^="track-row-"]');
-        const index = item === null ? 0 : [...item.parentElement!.children].indexOf(item);
+        if (item === null) return DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 5 * 64 });
+        const index = [...item.parentElement!.children].indexOf(item);
         return DOMRect.fromRect({ x: 0, y: index * 64, width: 390, height: 64 });
       });
     }

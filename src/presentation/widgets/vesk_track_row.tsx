@@ -4,19 +4,15 @@
 // the drag handle as buttons of their own beside it: a button inside a button is lost to them.
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
-import favoriteFilled from '@material-design-icons/svg/filled/favorite.svg?raw';
 import cloudOff from '@material-design-icons/svg/outlined/cloud_off.svg?raw';
-import favoriteBorder from '@material-design-icons/svg/outlined/favorite_border.svg?raw';
 import dragHandle from '@material-design-icons/svg/round/drag_handle.svg?raw';
 import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
 import { formatDuration } from '../formatters.ts';
+import { FavoriteButton } from './favorite_button.tsx';
 import { Icon } from './icon.tsx';
 import { PlaybackEqualizer } from './playback_equalizer.tsx';
 import { ProgressRing } from './progress_ring.tsx';
 import styles from './vesk_track_row.module.css';
-
-export const FAVORITE_ADD_TOOLTIP = 'Добавить в избранное';
-export const FAVORITE_REMOVE_TOOLTIP = 'Убрать из избранного';
 
 export interface VeskTrackRowProps {
   readonly title: string;
@@ -151,20 +147,12 @@ export function VeskTrackRow({
         </span>
       </span>
       {onToggleFavorite !== undefined && (
-        <button
-          type="button"
+        <FavoriteButton
+          favorite={favorite}
+          iconSize={20}
+          onPressed={onToggleFavorite}
           className={styles.heart}
-          aria-label={favorite ? FAVORITE_REMOVE_TOOLTIP : FAVORITE_ADD_TOOLTIP}
-          aria-pressed={favorite}
-          title={favorite ? FAVORITE_REMOVE_TOOLTIP : FAVORITE_ADD_TOOLTIP}
-          onClick={onToggleFavorite}
-        >
-          <Icon
-            svg={favorite ? favoriteFilled : favoriteBorder}
-            size={20}
-            color={argbToCss(favorite ? QenPalette.accent : QenPalette.mutedText)}
-          />
-        </button>
+        />
       )}
       {duration !== undefined && (
         <span className={styles.duration} aria-hidden="true">

@@ -1,68 +1,35 @@
 // Page side of the shell view checks: the app as main.tsx builds it (see startup_checks.ts),
 // its player dock over a catalog queue, and pages pushed above the root screen that carry the
 // dock or a reorderable track list, read through JSON-able calls.
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { QenBootstrap } from '../../../src/app/qen_bootstrap.ts';
-import { createWebPlatform } from '../../../src/app/web_platform.ts';
+import { useState } from 'react';
+import type { QenBootstrap } from '../../../src/app/qen_bootstrap.ts';
 import { Uri } from '../../../src/core/uri.ts';
 import { VeskCatalogApiRepository } from '../../../src/data/vesk_catalog_api_repository.ts';
 import { Track, TrackSource } from '../../../src/domain/track.ts';
 import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs_file_system.ts';
 import { QenPalette } from '../../../src/design/qen_theme.ts';
-import { QenHome } from '../../../src/presentation/screens/qen_home.tsx';
-import { AppShell } from '../../../src/presentation/widgets/app_shell.tsx';
 import { LibraryTrackList } from '../../../src/presentation/widgets/library_track_list.tsx';
-import { usePageStack } from '../../../src/presentation/widgets/page_stack.tsx';
-import type { PageStack } from '../../../src/presentation/widgets/page_stack.tsx';
 import { VeskPlayerDock } from '../../../src/presentation/widgets/vesk_player_dock.tsx';
 import {
   VeskAmbientBackground,
   VeskBrandHeader,
 } from '../../../src/presentation/widgets/vesk_surfaces.tsx';
+import { mountRootScreen } from './root_screen_app.ts';
+import type { RootScreenApp } from './root_screen_app.ts';
 import '../../../src/design/global.css';
 
-let app: { bootstrap: QenBootstrap; apiBase: string } | undefined;
-let stack: PageStack | undefined;
+let app: (RootScreenApp & { readonly apiBase: string }) | undefined;
 
 function started(): QenBootstrap {
   if (app === undefined) throw new Error('The app has not been started on this page');
   return app.bootstrap;
 }
 
-/** Lends the shell's page stack to the checks. */
-function StackProbe() {
-  const pages = usePageStack();
-  useEffect(() => {
-    stack = pages;
-  }, [pages]);
-  return null;
-}
-
-/**
- * Builds the app as main.tsx does, against the catalog server at `apiBase`, and mounts the root
- * screen in the app shell.
- */
+/** Builds the app as main.tsx does, against the catalog server at `apiBase`, once per page. */
 export async function startApp(apiBase: string): Promise<void> {
   if (app !== undefined) return;
-  const web = createWebPlatform({ catalogApiBaseUrl: apiBase });
-  const handler = await web.startMediaSession();
-  const bootstrap = new QenBootstrap({ handler, platform: web.platform, lifecycle: web.lifecycle });
-  app = { bootstrap, apiBase };
-  const container = document.createElement('div');
-  document.body.append(container);
-  createRoot(container).render(
-    <AppShell
-      ports={web.viewPorts}
-      root={
-        <>
-          <StackProbe />
-          <QenHome controller={bootstrap.controller} updateController={bootstrap.updates} />
-        </>
-      }
-    />,
-  );
+  app = { ...(await mountRootScreen(apiBase)), apiBase };
 }
 
 export function waitForStartup(): Promise<void> {
@@ -143,6 +110,7 @@ export function scrollOffsets(): number[] {
  */
 export function pushPage(kind: 'dock' | 'list'): void {
   const { controller } = started();
+  const stack = app?.stack();
   if (stack === undefined) throw new Error('The app has no page stack yet');
   void stack.push(
     kind === 'dock' ? (

@@ -3,35 +3,22 @@
 // outside the app that opens the theme selection for the first popular album and its first
 // track, as the album page's and the player's headers do. The button makes the opening a real
 // tap, so the page's history entry is pushed with a gesture, as in the app.
-import { createElement, Fragment, useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
 import { delay } from '../../../src/core/clock.ts';
-import { QenBootstrap } from '../../../src/app/qen_bootstrap.ts';
-import { createWebPlatform } from '../../../src/app/web_platform.ts';
+import type { QenBootstrap } from '../../../src/app/qen_bootstrap.ts';
 import type { PlayerThemeBindingTarget } from '../../../src/domain/player_theme_binding_target.ts';
 import { PlayerThemeId } from '../../../src/domain/player_themes.ts';
 import { openThemeSelection } from '../../../src/presentation/catalog/theme_navigation.ts';
 import { catalogThemeTargets } from '../../../src/presentation/controllers/themes.ts';
-import { QenHome } from '../../../src/presentation/screens/qen_home.tsx';
-import { AppShell } from '../../../src/presentation/widgets/app_shell.tsx';
-import { usePageStack } from '../../../src/presentation/widgets/page_stack.tsx';
 import type { PageStack } from '../../../src/presentation/widgets/page_stack.tsx';
+import { mountRootScreen } from './root_screen_app.ts';
 
 let bootstrap: QenBootstrap | undefined;
-let stack: PageStack | undefined;
+let stackOf: () => PageStack | undefined = () => undefined;
 let targets: readonly PlayerThemeBindingTarget[] = [];
 
 function started(): QenBootstrap {
   if (bootstrap === undefined) throw new Error('The app has not been started on this page');
   return bootstrap;
-}
-
-function StackProbe() {
-  const pages = usePageStack();
-  useEffect(() => {
-    stack = pages;
-  }, [pages]);
-  return null;
 }
 
 const BUTTON_ID = 'test-open-themes';
@@ -42,24 +29,10 @@ const BUTTON_ID = 'test-open-themes';
  */
 export async function startThemeApp(apiBase: string): Promise<void> {
   if (bootstrap !== undefined) return;
-  const web = createWebPlatform({ catalogApiBaseUrl: apiBase });
-  const handler = await web.startMediaSession();
-  const app = new QenBootstrap({ handler, platform: web.platform, lifecycle: web.lifecycle });
+  const mounted = await mountRootScreen(apiBase);
+  const app = mounted.bootstrap;
   bootstrap = app;
-  const container = document.createElement('div');
-  container.style.height = '100%';
-  document.body.append(container);
-  createRoot(container).render(
-    createElement(AppShell, {
-      ports: web.viewPorts,
-      root: createElement(
-        Fragment,
-        null,
-        createElement(StackProbe),
-        createElement(QenHome, { controller: app.controller, updateController: app.updates }),
-      ),
-    }),
-  );
+  stackOf = mounted.stack;
   await app.startup;
   const { controller } = app;
   for (
@@ -88,6 +61,7 @@ function addOpenButton(): void {
   button.textContent = 'Темы';
   button.style.cssText = 'position:fixed;right:0;bottom:0;z-index:100;width:80px;height:48px';
   button.addEventListener('click', () => {
+    const stack = stackOf();
     if (stack === undefined) return;
     const closing = openThemeSelection(stack, started().controller, targets[0], targets);
     void closing.then(() => {
