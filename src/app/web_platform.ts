@@ -85,6 +85,7 @@ export function createWebPlatform(settings: WebPlatformSettings = {}): WebPlatfo
     ...settings,
   };
   const mediaSession = new WebMediaSession({ fileSystem });
+  const lifecycle = new WebAppLifecycle();
   return {
     platform,
     viewPorts: {
@@ -95,8 +96,9 @@ export function createWebPlatform(settings: WebPlatformSettings = {}): WebPlatfo
       highContrast: new MediaQueryHighContrast(),
       clipboard: new WebClipboard(),
       urlLauncher: new WindowUrlLauncher(),
+      lifecycle,
     },
-    lifecycle: new WebAppLifecycle(),
+    lifecycle,
     mediaSession,
     audioElement,
     startMediaSession: () =>

@@ -96,6 +96,24 @@ export function useIsCurrentPage(): boolean {
 }
 
 /**
+ * A check for work that ends after a wait: whether the calling view is still mounted and its
+ * page has not been popped (a popped page stays mounted while its exit plays). The function is
+ * the same for the view's life.
+ */
+export function usePageOpen(): () => boolean {
+  const store = useStore();
+  const pageId = useContext(PageIdContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && store.isOpen(pageId), [store, pageId]);
+}
+
+/**
  * Guards the back of the calling view's page: while `canPop` is false the phone's back does
  * not pop it (or leave the app, on the first page) but runs `onPopRefused` of every guard of
  * that page. Turn `canPop` false inside the tap that gives back its work, so the history entry

@@ -156,6 +156,11 @@ export class PageStackStore {
     this.changed();
   }
 
+  /** Whether the page is on the stack and has not been popped. */
+  isOpen(id: number): boolean {
+    return this.pages.some((page) => page.id === id && !page.leaving);
+  }
+
   /** Drops a popped page once its exit has played. */
   finishLeaving(id: number): void {
     const before = this.pages.length;

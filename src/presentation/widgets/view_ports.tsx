@@ -6,13 +6,14 @@ import type { FileSystem } from '../../platform/file_system.ts';
 import type { Haptics } from '../../platform/haptics.ts';
 import type { AccessibilitySetting } from '../../platform/accessibility_setting.ts';
 import type { HighContrast } from '../../platform/high_contrast.ts';
+import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { ReducedMotion } from '../../platform/reduced_motion.ts';
 import type { UrlLauncher } from '../../platform/url_launcher.ts';
 
 /**
  * The platform facilities that views use directly (images from files, frame-driven animation,
- * haptic clicks, the reduced-motion and high-contrast settings, the clipboard, external links). The app hands in
- * the web ones; component tests hand in the memory ones.
+ * haptic clicks, the reduced-motion and high-contrast settings, the clipboard, external links,
+ * the app's lifecycle). The app hands in the web ones; component tests hand in the memory ones.
  */
 export interface ViewPorts {
   readonly fileSystem: FileSystem;
@@ -22,6 +23,8 @@ export interface ViewPorts {
   readonly highContrast: HighContrast;
   readonly clipboard: Clipboard;
   readonly urlLauncher: UrlLauncher;
+  /** The lifecycle the bootstrap follows, so a page hears the same return to the foreground. */
+  readonly lifecycle: AppLifecycle;
 }
 
 const ViewPortsContext = createContext<ViewPorts | undefined>(undefined);

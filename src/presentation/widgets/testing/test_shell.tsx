@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { StrictMode, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { FakeAnimationClock } from '../../../platform/memory/fake_animation_clock.ts';
+import { FakeAppLifecycle } from '../../../platform/memory/fake_app_lifecycle.ts';
 import { FakeHighContrast } from '../../../platform/memory/fake_high_contrast.ts';
 import { FakeReducedMotion } from '../../../platform/memory/fake_reduced_motion.ts';
 import { MemoryClipboard } from '../../../platform/memory/memory_clipboard.ts';
@@ -23,6 +24,7 @@ export interface TestViewPorts extends ViewPorts {
   readonly highContrast: FakeHighContrast;
   readonly clipboard: MemoryClipboard;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly lifecycle: FakeAppLifecycle;
 }
 
 export function testViewPorts(): TestViewPorts {
@@ -34,6 +36,7 @@ export function testViewPorts(): TestViewPorts {
     highContrast: new FakeHighContrast(),
     clipboard: new MemoryClipboard(),
     urlLauncher: new RecordingUrlLauncher(),
+    lifecycle: new FakeAppLifecycle(),
   };
 }
 
