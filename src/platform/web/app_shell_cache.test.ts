@@ -9,6 +9,7 @@ describe('navigations left to the network', () => {
     ['/rest/ping.view?u=demo', true],
     ['/control/faults', true],
     ['/dev/google/id-token', true],
+    ['/yandex/device?code=AB', true],
     ['/api?x=1', true],
     ['/', false],
     ['/index.html', false],

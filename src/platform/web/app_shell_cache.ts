@@ -18,8 +18,18 @@ export const SHELL_PRECACHE_PATTERNS: readonly string[] = [
 /** The entry page that navigations are answered with. */
 export const SHELL_ENTRY_PAGE = 'index.html';
 
-/** The server's own routes: navigations to them go to the network. */
-export const NETWORK_ONLY_PREFIXES: readonly string[] = ['api', 'media', 'rest', 'control', 'dev'];
+/**
+ * The server's own routes: navigations to them go to the network. "yandex" holds the device-code
+ * page of the development server, which the Yandex Music import opens in a new tab.
+ */
+export const NETWORK_ONLY_PREFIXES: readonly string[] = [
+  'api',
+  'media',
+  'rest',
+  'control',
+  'dev',
+  'yandex',
+];
 
 /** Matches the path (and query) of a navigation that must reach the network. */
 export const NETWORK_ONLY_NAVIGATION = new RegExp(
