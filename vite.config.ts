@@ -1,39 +1,50 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
-  NETWORK_ONLY_NAVIGATION,
-  SHELL_ENTRY_PAGE,
+  DEV_WORKER_PATH,
   SHELL_MAX_FILE_BYTES,
   SHELL_PRECACHE_PATTERNS,
 } from './src/platform/web/app_shell_cache.ts';
 
-// The app shell's service worker (production builds only). The manifest is the committed
-// public/manifest.webmanifest, and the page registers the worker from its own script file, so
-// the plugin generates the worker alone. Updates wait: a new worker takes over once every page
-// of the old one has closed, never under a listener's running session.
-const appShellWorker = VitePWA({
-  strategies: 'generateSW',
+// The app's service worker, built from our own source (production builds only): the app shell's
+// precache list is put into it, and it relays the playback route's streams. The manifest is the
+// committed public/manifest.webmanifest, and the page registers the worker from its own script
+// file, so the plugin builds the worker alone.
+const appWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/web',
+  filename: 'sw.ts',
   injectRegister: false,
   manifest: false,
-  filename: 'sw.js',
-  workbox: {
+  injectManifest: {
     globPatterns: [...SHELL_PRECACHE_PATTERNS],
     maximumFileSizeToCacheInBytes: SHELL_MAX_FILE_BYTES,
-    navigateFallback: SHELL_ENTRY_PAGE,
-    navigateFallbackDenylist: [NETWORK_ONLY_NAVIGATION],
-    runtimeCaching: [],
-    cleanupOutdatedCaches: true,
-    clientsClaim: false,
-    skipWaiting: false,
-    inlineWorkboxRuntime: true,
+    rollupFormat: 'iife',
     sourcemap: false,
   },
 });
 
+/**
+ * The development server serves the same worker source as a module; a page anywhere on the
+ * server (the browser checks' page) may register it for the whole origin.
+ */
+const devWorkerScope: Plugin = {
+  name: 'vesk-dev-worker-scope',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use((request, response, next) => {
+      if (request.url?.split('?')[0] === DEV_WORKER_PATH) {
+        response.setHeader('Service-Worker-Allowed', '/');
+      }
+      next();
+    });
+  },
+};
+
 // Build settings reach the app through import.meta.env; only VESK_ variables are exposed.
 export default defineConfig({
-  plugins: [react(), appShellWorker],
+  plugins: [react(), appWorker, devWorkerScope],
   envPrefix: ['VESK_'],
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   worker: { format: 'es' },

@@ -3,6 +3,7 @@
 // same link. Targets: first audio at most 2x the plain source's, and the bytes the server sent
 // for the cached start at most 1.1x the file's size.
 import { startTestServer, text } from '../dev/catalog-server/test_support.ts';
+import { useAppWorker } from '../tests/browser/app_worker.ts';
 import { runBenchmark, withHarnessPage } from './bench_kit.ts';
 
 const BYTES_PER_SECOND = 1_048_576;
@@ -29,21 +30,24 @@ await runBenchmark('whole_file_start', async () => {
         .filter((entry) => entry.path === path)
         .reduce((sum, e) => sum + e.bytesSent, 0);
     };
-    const start = async (exportName: string) => {
+    const start = async (exportName: string, underWorker: boolean) => {
       await server.call('DELETE', '/control/requests');
-      const milliseconds = await withHarnessPage((page) =>
-        page.evaluate(
+      const milliseconds = await withHarnessPage(async (page) => {
+        // The caching source reads the whole file through the app's worker, as a listener's
+        // page does from its second visit on; the plain source needs none.
+        if (underWorker) await useAppWorker(page);
+        return page.evaluate(
           (args) =>
             window.harness!.call('/bench/whole_file_start_page.ts', args.exportName, [
               args.url,
             ]) as Promise<number>,
           { url, exportName },
-        ),
-      );
+        );
+      });
       return { milliseconds, bytes: await bytesSent() };
     };
-    const caching = await start('cachingSourceStart');
-    const plain = await start('plainSourceStart');
+    const caching = await start('cachingSourceStart', true);
+    const plain = await start('plainSourceStart', false);
     return {
       description: `ten-minute M4A (${(size / 1e6).toFixed(1)} MB) at 1 MB/s, first position above zero`,
       figures: [

@@ -19,6 +19,9 @@ import type { RequestLog } from './request_log.ts';
 import type { RequestContext, Router } from './router.ts';
 import { isLoopbackHost, type RuntimeSettings } from './settings.ts';
 
+/** Bytes of control-route encodings kept for ranged requests. */
+const KEPT_ENCODING_BYTES = 256 * 1024 * 1024;
+
 const artistStates: readonly ArtistState[] = ['ready', 'stub', 'queued', 'limited', 'failed'];
 
 export interface ControlDeps {
@@ -117,18 +120,39 @@ export function registerControlRoutes(router: Router, deps: ControlDeps): void {
   router.get('/control/recordings/:recordingId', (request) =>
     envelope({ recording: recordingBeats(recordingAt(request)) }, request.requestId),
   );
-  // Players ask for byte ranges of one file again and again (seeks, restarts): the last few
-  // encodings are kept, so every range is cut from the same bytes.
-  const encodings = new Map<string, Promise<Uint8Array>>();
-  const kept = (key: string, make: () => Promise<Uint8Array>) => {
-    let encoding = encodings.get(key);
-    if (encoding === undefined) {
-      encoding = make();
-      encoding.catch(() => encodings.delete(key));
-      encodings.set(key, encoding);
-      if (encodings.size > 6) encodings.delete(encodings.keys().next().value!);
+  // Players ask for byte ranges of one file again and again (seeks, restarts): the encodings
+  // used last are kept, up to a budget of bytes, so every range is cut from the same bytes and a
+  // long encoding that checks warmed up is not pushed out by the many short ones of others.
+  const encodings = new Map<string, { readonly bytes: Promise<Uint8Array>; size: number }>();
+  const trimEncodings = () => {
+    let total = [...encodings.values()].reduce((sum, entry) => sum + entry.size, 0);
+    for (const [key, entry] of encodings) {
+      if (total <= KEPT_ENCODING_BYTES) return;
+      if (entry.size === 0) continue;
+      encodings.delete(key);
+      total -= entry.size;
     }
-    return encoding;
+  };
+  const kept = (key: string, make: () => Promise<Uint8Array>) => {
+    const present = encodings.get(key);
+    if (present !== undefined) {
+      // The most recently used come last.
+      encodings.delete(key);
+      encodings.set(key, present);
+      return present.bytes;
+    }
+    const entry = { bytes: make(), size: 0 };
+    encodings.set(key, entry);
+    entry.bytes.then(
+      (made) => {
+        entry.size = made.length;
+        trimEncodings();
+      },
+      () => {
+        if (encodings.get(key) === entry) encodings.delete(key);
+      },
+    );
+    return entry.bytes;
   };
   const mp3Of = (id: string, parameters: SynthParameters, kbps: number | undefined) =>
     kept(`${id}/${parameters.durationMs}/mp3/${kbps ?? ''}`, () =>

@@ -203,50 +203,6 @@ test.describe('playback on phones', () => {
     await expect.poll(async () => (await snapshot(first)).playing, { timeout: 5_000 }).toBe(false);
     expect((await snapshot(first)).elementPaused).toBe(true);
   });
-  for (const format of ['flac', 'ogg'] as const) {
-    test(`a ${format} stream through the caching source plays once whole and is stored`, async ({
-      page,
-    }) => {
-      const [recording] = await recordings(1, 20 + (format === 'flac' ? 0 : 1));
-      const url = `${SERVER}/control/recordings/${recording!.id}/audio.${format}`;
-      await openHarness(page);
-      await callInPage(page, CHECKS, 'playCollection', [streamedTrack(recording!, url)], 0);
-      await expect
-        .poll(async () => (await snapshot(page)).elementTime, { timeout: 20_000 })
-        .toBeGreaterThan(0.3);
-      expect((await snapshot(page)).errorMessage).toBeNull();
-      const size = (await (await fetch(url)).arrayBuffer()).byteLength;
-      const files = await callInPage<Record<string, number>>(page, CHECKS, 'cacheFiles');
-      expect(Object.entries(files).filter(([name]) => name.endsWith('.audio'))).toEqual([
-        [expect.stringMatching(/\.audio$/), size],
-      ]);
-    });
-  }
-
-  test('a tap on another queue while a whole file downloads switches at once', async ({ page }) => {
-    const [recording, other] = await recordings(2, 22);
-    const path = `/control/recordings/${recording!.id}/audio.flac`;
-    // About half a minute of download at this rate.
-    await withServerFault({ path, bytesPerSecond: 100_000 }, async () => {
-      await openHarness(page);
-      const [local] = await placeLocal(page, [other!]);
-      await callInPage(
-        page,
-        CHECKS,
-        'playCollection',
-        [streamedTrack(recording!, `${SERVER}${path}`)],
-        0,
-      );
-      expect((await snapshot(page)).processingState).toBe('loading');
-      const started = Date.now();
-      await callInPage(page, CHECKS, 'playCollection', [local], 0);
-      expect(Date.now() - started).toBeLessThan(5_000);
-      await expect
-        .poll(async () => (await snapshot(page)).elementTime, { timeout: 10_000 })
-        .toBeGreaterThan(0.3);
-      expect((await snapshot(page)).currentId).toBe(local!.id);
-    });
-  });
 
   test('cached tracks still play when the last-use index fails', async ({ page }) => {
     const [recording] = await recordings(1, 24);

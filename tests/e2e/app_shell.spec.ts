@@ -124,6 +124,37 @@ test.describe('the installed app', () => {
         expect(healthResponse.status()).toBe(200);
         expect(await healthResponse.json()).toMatchObject({ data: { status: 'ok' } });
 
+        // The worker answers its playback route for the streams pages opened, and no other.
+        const unopened = page.waitForResponse((response) =>
+          new URL(response.url()).pathname.startsWith('/vesk-playback/'),
+        );
+        const unopenedStatus = await page.evaluate(
+          async () => (await fetch('/vesk-playback/0f8fad5b-d9cb-469f-a165-70867728950e')).status,
+        );
+        expect(unopenedStatus).toBe(404);
+        expect((await unopened).fromServiceWorker()).toBe(true);
+        const listing = (await controlCall('GET', '/control/recordings')) as {
+          data: { recordings: { id: string }[] };
+        };
+        const audio = `${server}/control/recordings/${listing.data.recordings[0]!.id}/audio.flac`;
+        const relayed = await page.evaluate(async (url) => {
+          const id = crypto.randomUUID();
+          const opened = new Promise<string>((resolve) => {
+            navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+              const data = event.data as { type: string; id: string; address: string };
+              if (data.type === 'vesk-playback-opened' && data.id === id) resolve(data.address);
+            });
+          });
+          navigator.serviceWorker.startMessages();
+          navigator.serviceWorker.controller!.postMessage({
+            type: 'vesk-playback-open',
+            ...{ id, url, headers: {}, timeout: 30_000, store: false },
+          });
+          const reply = await fetch(await opened, { headers: { range: 'bytes=0-99' } });
+          return { status: reply.status, length: (await reply.arrayBuffer()).byteLength };
+        }, audio);
+        expect(relayed).toEqual({ status: 206, length: 100 });
+
         // A page address under the API is not answered with the cached app either.
         const direct = await page.goto(`${server}/api/v1/health`);
         expect(direct?.fromServiceWorker()).toBe(false);

@@ -1,10 +1,10 @@
-// What the service worker keeps of the app, as plain data for the build (and for a worker
-// written by hand, should one ever replace the generated one).
+// What the service worker keeps of the app, as plain data for the build and the worker.
 //
-// It precaches the built shell only, serves page navigations the cached entry page, and leaves
-// every other request to the network untouched: the catalog API, media, OpenSubsonic, the test
-// control and the development routes never pass through a cache of the worker, and requests to
-// other origins are never answered by it.
+// It precaches the built shell only, serves page navigations the cached entry page, answers its
+// own playback route (addresses of the app's origin that pages open for their media element),
+// and leaves every other request to the network untouched: the catalog API, media, OpenSubsonic,
+// the test control and the development routes never pass through a cache of the worker, and
+// requests to other origins are never answered by it.
 
 /** Built files kept as the app shell, relative to the build folder. */
 export const SHELL_PRECACHE_PATTERNS: readonly string[] = [
@@ -38,3 +38,6 @@ export const NETWORK_ONLY_NAVIGATION = new RegExp(
 
 /** The largest file precached; the shell's bundles stay far below it. */
 export const SHELL_MAX_FILE_BYTES = 4 * 1024 * 1024;
+
+/** Where the development server serves the worker's source. */
+export const DEV_WORKER_PATH = '/src/platform/web/sw.ts';

@@ -33,6 +33,8 @@ export interface RangeRequest {
   readonly headers: RequestHeaders;
   /** First byte wanted; 0 asks for the whole stream without a Range header. */
   readonly offset: number;
+  /** The byte after the last one wanted; the rest of the stream when absent. */
+  readonly end?: number;
   readonly fetch: typeof fetch;
   /** Milliseconds the response head, and then each chunk, may take. */
   readonly timeout: number;
@@ -70,7 +72,7 @@ export async function openRange(request: RangeRequest): Promise<OpenedRange> {
     response = await request.fetch(request.url, {
       headers: {
         ...request.headers,
-        ...(request.offset > 0 ? { range: `bytes=${request.offset}-` } : {}),
+        ...rangeHeader(request.offset, request.end),
       },
       signal: download.signal,
       credentials: 'omit',
@@ -114,6 +116,11 @@ export async function openRange(request: RangeRequest): Promise<OpenedRange> {
       }
     },
   };
+}
+
+function rangeHeader(offset: number, end: number | undefined): { range?: string } {
+  if (end !== undefined) return { range: `bytes=${offset}-${end - 1}` };
+  return offset > 0 ? { range: `bytes=${offset}-` } : {};
 }
 
 function parseContentRange(headers: Headers): { start: number; total?: number } | undefined {

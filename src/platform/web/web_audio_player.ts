@@ -16,6 +16,7 @@ import {
   type SetAudioSourcesOptions,
 } from '../audio_player.ts';
 import type { FileSystem } from '../file_system.ts';
+import { pagePlaybackRoute, type PlaybackRoute } from './playback_route.ts';
 import {
   attachAudioSource,
   LOAD_TIMEOUT_MESSAGE,
@@ -34,6 +35,11 @@ export interface WebAudioPlayerOptions {
    * others pause; none turns that off.
    */
   readonly playbackChannel?: string | null;
+  /**
+   * The app's service worker's route for streams the element must read itself; the page's own
+   * route by default, none turns it off (such streams then play once downloaded whole).
+   */
+  readonly playbackRoute?: PlaybackRoute | null;
 }
 
 const DEFAULT_PLAYBACK_CHANNEL = 'vesk-playback';
@@ -88,6 +94,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly fileSystem: FileSystem;
   private readonly fetchImpl: typeof fetch;
   private readonly loadTimeout: number;
+  private readonly route: PlaybackRoute | undefined;
   private sources: readonly AudioSource[] = [];
   private shuffleOrder: readonly number[] = [];
   private shuffleEnabled = false;
@@ -110,6 +117,10 @@ export class WebAudioPlayer implements AudioPlayer {
     this.fileSystem = options.fileSystem;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.loadTimeout = options.loadTimeout ?? DEFAULT_LOAD_TIMEOUT;
+    this.route =
+      options.playbackRoute === undefined
+        ? pagePlaybackRoute()
+        : (options.playbackRoute ?? undefined);
     const element = options.element ?? document.createElement('audio');
     element.crossOrigin = 'anonymous';
     element.preload = 'auto';
@@ -291,6 +302,7 @@ export class WebAudioPlayer implements AudioPlayer {
         fetch: this.fetchImpl,
         loadHls,
         timeout: this.loadTimeout,
+        ...(this.route === undefined ? {} : { route: this.route }),
       });
       if (generation !== this.generation) {
         attachment.release();

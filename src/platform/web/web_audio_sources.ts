@@ -1,12 +1,14 @@
 // How each kind of audio source reaches the one media element: device files as object URLs,
 // header-less addresses directly, streams with headers (and streams being stored) through
-// fetch into Media Source Extensions, HLS through hls.js.
+// fetch into Media Source Extensions, or through the app's service worker for types Media
+// Source Extensions cannot take, HLS through hls.js.
 import type HlsType from 'hls.js';
 import { type AudioSource, AudioPlaybackError, type RequestHeaders } from '../audio_player.ts';
 import type { FileSystem } from '../file_system.ts';
 import { FedStream } from './fed_stream.ts';
 import { type HlsErrorKind, HlsRecovery } from './hls_recovery.ts';
 import { canStreamType, mediaTypeOf } from './media_source_feeder.ts';
+import type { PlaybackRoute } from './playback_route.ts';
 import {
   AudioRequestError,
   FINAL_STATUSES,
@@ -51,6 +53,8 @@ export interface AttachContext {
    * network for (time the reader is held back while the buffer is full does not count).
    */
   readonly timeout: number;
+  /** The app's service worker's route for streams the element reads itself, where there is one. */
+  readonly route?: PlaybackRoute;
 }
 
 const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
@@ -193,10 +197,11 @@ async function attachHls(
 
 /**
  * One download of a progressive stream. Types Media Source Extensions take play while they
- * arrive and follow seeks with ranged requests; other types play once the download is whole,
- * which goes on after this returns (the attachment's `attached`). With `cachePath` the same
- * bytes are stored as the entry's partial file and renamed to `cachePath` when the stream is
- * whole.
+ * arrive and follow seeks with ranged requests; other types play while they arrive through the
+ * app's service worker, which answers the element's own ranged requests, or, without one, once
+ * the download is whole, which goes on after this returns (the attachment's `attached`). With
+ * `cachePath` the same bytes are stored as the entry's partial file and renamed to `cachePath`
+ * when the stream is whole.
  */
 async function attachStream(
   url: string,
@@ -231,7 +236,13 @@ async function attachStream(
         : await StreamCacheSink.open(context.fileSystem, cachePath, first.contentType ?? '');
     // The listener may have moved on while the answer arrived: the element is no longer ours.
     context.signal.throwIfAborted();
-    if (!canStreamType(type)) return attachWhole(first, type, sink, cachePath, context);
+    if (!canStreamType(type)) {
+      const routed = await attachRouted(url, headers, sink, context);
+      if (routed === undefined) return attachWhole(first, type, sink, cachePath, context);
+      // The worker asks for the bytes as the element wants them.
+      first.abort();
+      return routed;
+    }
     const stream = await FedStream.start(
       {
         element: context.element,
@@ -256,6 +267,65 @@ async function attachStream(
     await sink?.discard();
     throw error;
   }
+}
+
+/** Milliseconds a failure of the element waits for the worker to say why its request failed. */
+const ROUTE_FAILURE_WAIT = 1_000;
+
+/**
+ * A stream the element reads itself from the app's service worker, which fetches it with the
+ * headers, answers the element's ranged requests and hands the bytes on in order for storing.
+ * Nothing when no worker of the app controls the page.
+ */
+async function attachRouted(
+  url: string,
+  headers: RequestHeaders,
+  sink: StreamCacheSink | undefined,
+  context: AttachContext,
+): Promise<SourceAttachment | undefined> {
+  const route = context.route;
+  if (route === undefined) return undefined;
+  let failure: string | undefined;
+  let failureSeen: (() => void) | undefined;
+  const stream = await route.open(
+    { url, headers, timeout: context.timeout, store: sink !== undefined },
+    {
+      stored: (offset, bytes) => void sink?.writeAt(offset, bytes),
+      complete: (total) => void sink?.commit(total),
+      unstored: () => void sink?.discard(),
+      failed: (message) => {
+        failure = message;
+        failureSeen?.();
+      },
+    },
+  );
+  if (stream === undefined) return undefined;
+  if (context.signal.aborted) {
+    stream.release();
+    context.signal.throwIfAborted();
+  }
+  context.element.src = stream.address;
+  return {
+    durationFinal: () => Number.isFinite(context.element.duration),
+    // The element sees only that a request failed; the worker says why.
+    recoverFromElementError: (error, message) => {
+      if (error?.code === MEDIA_ERR_DECODE) return false;
+      void (async () => {
+        if (failure === undefined) {
+          await new Promise<void>((resolve) => {
+            failureSeen = resolve;
+            setTimeout(resolve, ROUTE_FAILURE_WAIT);
+          });
+        }
+        if (!context.signal.aborted) context.onFailure(failure ?? message);
+      })();
+      return true;
+    },
+    release: () => {
+      stream.release();
+      void sink?.discard();
+    },
+  };
 }
 
 /**

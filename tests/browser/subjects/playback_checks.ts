@@ -172,6 +172,8 @@ export interface PlaybackSnapshot {
   readonly errorMessage: string | null;
   readonly elementTime: number;
   readonly elementPaused: boolean;
+  /** The address the element plays: an object URL of a file, the worker's route, a stream. */
+  readonly elementSrc: string;
   readonly entries: Rig['entries'];
   readonly advances: readonly number[];
   readonly session: {
@@ -199,6 +201,7 @@ export async function snapshot(): Promise<PlaybackSnapshot> {
     errorMessage: playback.errorMessage ?? null,
     elementTime: player.element.currentTime,
     elementPaused: player.element.paused,
+    elementSrc: player.element.currentSrc,
     entries: [...entries],
     advances: [...advances],
     session: {
@@ -224,6 +227,32 @@ export async function streamCacheFiles(fs: FileSystem): Promise<Record<string, n
     files[entry.name] = (await fs.stat(entry.path))?.size ?? -1;
   }
   return files;
+}
+
+/** The stream cache's complete files, with their sizes and SHA-256 digests (hex). */
+export async function storedAudio(): Promise<{ name: string; size: number; sha256: string }[]> {
+  const { fs } = await ready();
+  const stored = [];
+  for (const name of Object.keys(await cacheFiles()).filter((file) => file.endsWith('.audio'))) {
+    const bytes = await fs.readBytes(`/cache/vesk_stream_cache/${name}`);
+    const digest = new Uint8Array(
+      await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
+    );
+    const sha256 = [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    stored.push({ name, size: bytes.length, sha256 });
+  }
+  return stored;
+}
+
+/** Plays a new queue as a tap does; the milliseconds the playback service took to take it. */
+export async function timedPlayCollection(
+  tracks: readonly TrackJson[],
+  index: number,
+): Promise<number> {
+  const { playback } = await ready();
+  const start = performance.now();
+  await playback.playCollection(toTracks(tracks), index);
+  return performance.now() - start;
 }
 
 /** A player of its own on an element of its own, for checks that need other settings. */
