@@ -48,6 +48,8 @@ export interface LibraryTrackListProps {
   readonly elementKey?: string;
 }
 
+/** The global stylesheet's class of page scrollers. */
+const PAGE_SCROLLER = 'vesk-page-scroller';
 const ROW_HEIGHT = 64;
 /** Lists longer than this render only the rows near the viewport. */
 const VIRTUAL_FROM = 80;
@@ -69,7 +71,7 @@ export function LibraryTrackList(props: LibraryTrackListProps) {
   }
   const scrollerClass = [
     styles.list,
-    shrinkWrap ? undefined : styles.scroller,
+    shrinkWrap ? undefined : `${styles.scroller} ${PAGE_SCROLLER}`,
     physics === 'never' ? styles.fixed : undefined,
   ]
     .filter(Boolean)
@@ -202,7 +204,7 @@ function ReorderableTrackList(
       onDragEnd={onDragEnd}
     >
       <SortableContext items={orderedIds} strategy={verticalListSortingStrategy}>
-        <div className={`${styles.list} ${styles.scroller}`} data-key={elementKey}>
+        <div className={`${styles.list} ${styles.scroller} ${PAGE_SCROLLER}`} data-key={elementKey}>
           <div className={styles.rows}>
             {order.map((trackIndex, position) => (
               <SortableTrackRow

@@ -261,7 +261,7 @@ describe('mini player card', () => {
 });
 
 describe('mini player without a track', () => {
-  it('draws nothing', () => {
+  it('draws nothing, and takes drags once a track is loaded', async () => {
     const fixture = playbackFixture();
     const ports = testViewPorts();
     renderInShell(
@@ -274,5 +274,21 @@ describe('mini player without a track', () => {
       ports,
     );
     expect(screen.queryByTestId('mini-player')).toBeNull();
+
+    await act(async () => {
+      await fixture.playback.playCollection([localTrack('one'), localTrack('two')], 0);
+      await settle();
+    });
+    const strip = screen.getByTestId('mini-player').firstElementChild!;
+    for (const [type, x] of [
+      ['pointerdown', 200],
+      ['pointermove', 180],
+      ['pointermove', 150],
+    ] as const) {
+      fireEvent(strip, new PointerEvent(type, { pointerId: 1, isPrimary: true, clientX: x }));
+    }
+    expect(screen.getByTestId('mini-player-current-id-one').style.transform).toBe(
+      'translate3d(-30px, 0, 0)',
+    );
   });
 });

@@ -65,7 +65,18 @@ export function miniPlayerProgress(position: number, duration: number): number {
   return Math.min(Math.max(played / total, 0), 1);
 }
 
+/** The current track's card, or nothing while the player holds no current track. */
 export function MiniPlayer(props: MiniPlayerProps) {
+  const current = useNotifier(props.playback, currentTrackOf);
+  return current === undefined ? null : <MiniPlayerStrip {...props} />;
+}
+
+function currentTrackOf(playback: PlaybackService): Track | undefined {
+  return playback.currentTrack;
+}
+
+/** The strip of cards; it lives while there is a current track. */
+function MiniPlayerStrip(props: MiniPlayerProps) {
   const { playback } = props;
   useNotifier(playback);
   const { animationClock } = useViewPorts();
