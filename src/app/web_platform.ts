@@ -16,6 +16,7 @@ import { OpfsFileSystem } from '../platform/web/opfs_file_system.ts';
 import { WebAppLifecycle } from '../platform/web/web_app_lifecycle.ts';
 import { preloadHls, WebAudioPlayer } from '../platform/web/web_audio_player.ts';
 import { FrameAnimationClock } from '../platform/web/web_animation_clock.ts';
+import { PerformanceMonotonicClock } from '../platform/web/web_monotonic_clock.ts';
 import { WebClipboard } from '../platform/web/web_clipboard.ts';
 import { WebLocks } from '../platform/web/web_locks.ts';
 import { VibrationHaptics } from '../platform/web/web_haptics.ts';
@@ -91,6 +92,7 @@ export function createWebPlatform(settings: WebPlatformSettings = {}): WebPlatfo
     viewPorts: {
       fileSystem,
       animationClock: new FrameAnimationClock(),
+      monotonicClock: new PerformanceMonotonicClock(),
       haptics: new VibrationHaptics(),
       reducedMotion: new MediaQueryReducedMotion(),
       highContrast: new MediaQueryHighContrast(),

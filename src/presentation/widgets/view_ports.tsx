@@ -7,17 +7,21 @@ import type { Haptics } from '../../platform/haptics.ts';
 import type { AccessibilitySetting } from '../../platform/accessibility_setting.ts';
 import type { HighContrast } from '../../platform/high_contrast.ts';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
+import type { MonotonicClock } from '../../platform/monotonic_clock.ts';
 import type { ReducedMotion } from '../../platform/reduced_motion.ts';
 import type { UrlLauncher } from '../../platform/url_launcher.ts';
 
 /**
- * The platform facilities that views use directly (images from files, frame-driven animation,
- * haptic clicks, the reduced-motion and high-contrast settings, the clipboard, external links,
- * the app's lifecycle). The app hands in the web ones; component tests hand in the memory ones.
+ * The platform facilities that views use directly (images from files, frame-driven animation
+ * and its wall time, haptic clicks, the reduced-motion and high-contrast settings, the
+ * clipboard, external links, the app's lifecycle). The app hands in the web ones; component
+ * tests hand in the memory ones.
  */
 export interface ViewPorts {
   readonly fileSystem: FileSystem;
   readonly animationClock: AnimationClock;
+  /** Wall time for animations, unaffected by changes of the device's clock. */
+  readonly monotonicClock: MonotonicClock;
   readonly haptics: Haptics;
   readonly reducedMotion: ReducedMotion;
   readonly highContrast: HighContrast;

@@ -4,6 +4,7 @@ import { StrictMode, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { FakeAnimationClock } from '../../../platform/memory/fake_animation_clock.ts';
 import { FakeAppLifecycle } from '../../../platform/memory/fake_app_lifecycle.ts';
+import { FakeMonotonicClock } from '../../../platform/memory/fake_monotonic_clock.ts';
 import { FakeHighContrast } from '../../../platform/memory/fake_high_contrast.ts';
 import { FakeReducedMotion } from '../../../platform/memory/fake_reduced_motion.ts';
 import { MemoryClipboard } from '../../../platform/memory/memory_clipboard.ts';
@@ -19,6 +20,7 @@ import type { ViewPorts } from '../view_ports.tsx';
 
 export interface TestViewPorts extends ViewPorts {
   readonly animationClock: FakeAnimationClock;
+  readonly monotonicClock: FakeMonotonicClock;
   readonly haptics: RecordingHaptics;
   readonly reducedMotion: FakeReducedMotion;
   readonly highContrast: FakeHighContrast;
@@ -31,6 +33,7 @@ export function testViewPorts(): TestViewPorts {
   return {
     fileSystem: new MemoryFileSystem(),
     animationClock: new FakeAnimationClock(),
+    monotonicClock: new FakeMonotonicClock(),
     haptics: new RecordingHaptics(),
     reducedMotion: new FakeReducedMotion(),
     highContrast: new FakeHighContrast(),
