@@ -1,114 +1,30 @@
 import { expect, test, type Page } from '@playwright/test';
-import { testCatalogPort } from '../../playwright.config.ts';
 import {
   onsetCounts,
   onsetScores,
   sumCounts,
   tempoVerdict,
 } from '../../src/host/testing/onset_measures.ts';
+import {
+  cleanRecordingsOfDifferentTempos,
+  DECODER_DELAY_MS,
+  eachRecordingInPage,
+  hardRecordings,
+  RECORDING_MS,
+  recordingAudio,
+} from './catalog_recordings.ts';
+import type { RecordingDrums } from './catalog_recordings.ts';
 import { callInPage, openHarness } from './harness_client.ts';
 import type { AnalysisSummary, ReplayOutcome } from './subjects/audio_analysis_checks.ts';
 
-const SERVER = `http://127.0.0.1:${testCatalogPort}`;
 const CHECKS = '/tests/browser/subjects/audio_analysis_checks.ts';
-// Long enough for a steady tempo: the test server's own recordings last only a few seconds.
-const RECORDING_MS = 20_000;
-// The MP3 encoder's delay, which the decoder does not trim: it comes on top of every drum time.
-const DECODER_DELAY_MS = 25;
 const KICK_TOLERANCE_MS = 35;
 
-interface RecordingDrums {
-  readonly id: string;
-  readonly tempoBpm: number;
-  readonly rhythm: number;
-  readonly mix: string;
-  readonly kickTimesMs: readonly number[];
-  readonly snareTimesMs: readonly number[];
-  readonly hatTimesMs: readonly number[];
-}
-
-async function controlJson<T>(path: string): Promise<T> {
-  const response = await fetch(`${SERVER}${path}`);
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return ((await response.json()) as { data: T }).data;
-}
-
-async function recordingAudio(id: string): Promise<string> {
-  const response = await fetch(
-    `${SERVER}/control/recordings/${id}/audio.mp3?durationMs=${RECORDING_MS}`,
-  );
-  if (!response.ok) throw new Error(`audio of ${id} answered ${response.status}`);
-  return Buffer.from(await response.arrayBuffer()).toString('base64');
-}
-
-async function allRecordings(): Promise<RecordingDrums[]> {
-  return (await controlJson<{ recordings: RecordingDrums[] }>('/control/recordings')).recordings;
-}
-
-/** The recordings at the analysis check's length, drums and all. */
-function atCheckLength(recordings: readonly RecordingDrums[]): Promise<RecordingDrums[]> {
-  return Promise.all(
-    recordings.map(async ({ id }) => {
-      const { recording } = await controlJson<{ recording: RecordingDrums }>(
-        `/control/recordings/${id}?durationMs=${RECORDING_MS}`,
-      );
-      return recording;
-    }),
-  );
-}
-
-/** Ten clean recordings whose tempos spread over the catalog's range. */
-async function cleanRecordingsOfDifferentTempos(): Promise<RecordingDrums[]> {
-  const byTempo = new Map<number, RecordingDrums>();
-  for (const recording of await allRecordings()) {
-    if (recording.mix === 'clean' && !byTempo.has(recording.tempoBpm)) {
-      byTempo.set(recording.tempoBpm, recording);
-    }
-  }
-  const tempos = [...byTempo.keys()].sort((a, b) => a - b);
-  expect(tempos.length).toBeGreaterThanOrEqual(10);
-  return atCheckLength(
-    Array.from({ length: 10 }, (_, i) =>
-      byTempo.get(tempos[Math.round((i * (tempos.length - 1)) / 9)]!)!,
-    ),
-  );
-}
-
-/** Two recordings of each hard mix, at different tempos. */
-async function hardRecordings(): Promise<RecordingDrums[]> {
-  const chosen = new Map<string, RecordingDrums[]>();
-  for (const recording of await allRecordings()) {
-    if (recording.mix === 'clean') continue;
-    const kind = chosen.get(recording.mix) ?? [];
-    if (kind.length < 2 && kind.every((other) => other.tempoBpm !== recording.tempoBpm)) {
-      kind.push(recording);
-    }
-    chosen.set(recording.mix, kind);
-  }
-  expect([...chosen.keys()].sort()).toEqual(['limited', 'subKick', 'sustained', 'swing']);
-  return atCheckLength([...chosen.values()].flat());
-}
-
 /** Each recording's analysis by the web host in the page, from its MP3 placed in OPFS. */
-async function analysedInPage(
-  page: Page,
-  recordings: readonly RecordingDrums[],
-): Promise<AnalysisSummary[]> {
-  const audio = await Promise.all(recordings.map((recording) => recordingAudio(recording.id)));
-  await openHarness(page);
-  const summaries: AnalysisSummary[] = [];
-  for (const [index, recording] of recordings.entries()) {
-    summaries.push(
-      await callInPage<AnalysisSummary>(
-        page,
-        CHECKS,
-        'analyzePlacedAudio',
-        `/cache/analysis/${recording.id}.mp3`,
-        audio[index],
-      ),
-    );
-  }
-  return summaries;
+function analysedInPage(page: Page, recordings: readonly RecordingDrums[]) {
+  return eachRecordingInPage(page, recordings, (path, audio) =>
+    callInPage<AnalysisSummary>(page, CHECKS, 'analyzePlacedAudio', path, audio),
+  );
 }
 
 function nearestDistance(time: number, peaks: readonly number[]): number {
@@ -122,7 +38,7 @@ test.describe('audio analysis in the browser', () => {
     page,
   }) => {
     test.setTimeout(180_000);
-    const recordings = await cleanRecordingsOfDifferentTempos();
+    const recordings = await cleanRecordingsOfDifferentTempos(10);
     const summaries = await analysedInPage(page, recordings);
     const outcomes: string[] = [];
     let tempoMatches = 0;

@@ -2,6 +2,7 @@
 // decoding, the analysis worker) and read back through the app's own analysis service.
 import { PlatformException } from '../../../src/core/errors.ts';
 import { Track, TrackSource } from '../../../src/domain/track.ts';
+import type { TrackAudioAnalysis } from '../../../src/domain/track_audio_analysis.ts';
 import { AudioAnalysisCache } from '../../../src/host/audio_analysis_cache.ts';
 import { registerAudioAnalysisHost } from '../../../src/host/audio_analysis_host.ts';
 import { AudioAnalysisWorkerClient } from '../../../src/host/audio_analysis_worker_client.ts';
@@ -38,9 +39,9 @@ async function place(fileSystem: OpfsFileSystem, path: string, bytes: Uint8Array
   await fileSystem.writeBytes(path, bytes);
 }
 
-const localTrack = (path: string) =>
+const localTrack = (path: string, id = 'analysed') =>
   new Track({
-    id: 'analysed',
+    id,
     path,
     title: 't',
     artist: 'a',
@@ -54,23 +55,35 @@ function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
 }
 
-/** Places the audio in OPFS and analyses it the way the player does. */
-export async function analyzePlacedAudio(path: string, base64: string): Promise<AnalysisSummary> {
+/** Places the audio in OPFS and analyses it the way the player does, as track `trackId`. */
+export async function analysisOfPlacedAudio(
+  path: string,
+  base64: string,
+  trackId = 'analysed',
+): Promise<TrackAudioAnalysis> {
   const { fileSystem, registry, worker } = setUp();
   try {
     await place(fileSystem, path, bytesOf(base64));
-    const analysis = await new PlatformAudioAnalysisService(registry).analyze(localTrack(path));
+    const analysis = await new PlatformAudioAnalysisService(registry).analyze(
+      localTrack(path, trackId),
+    );
     if (analysis === undefined) throw new Error('No analysis');
-    return {
-      hopMs: analysis.hopMs,
-      bandCount: analysis.bandCount,
-      frameCount: analysis.frameCount,
-      bpm: analysis.bpm,
-      onsetPeakMs: jumpEligiblePeaks(analysis.onsets, analysis.hopMs),
-    };
+    return analysis;
   } finally {
     worker.dispose();
   }
+}
+
+/** The analysis of placed audio, summed up for the checks. */
+export async function analyzePlacedAudio(path: string, base64: string): Promise<AnalysisSummary> {
+  const analysis = await analysisOfPlacedAudio(path, base64);
+  return {
+    hopMs: analysis.hopMs,
+    bandCount: analysis.bandCount,
+    frameCount: analysis.frameCount,
+    bpm: analysis.bpm,
+    onsetPeakMs: jumpEligiblePeaks(analysis.onsets, analysis.hopMs),
+  };
 }
 
 export interface ReplayOutcome {
