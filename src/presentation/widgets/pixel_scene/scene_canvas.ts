@@ -299,20 +299,21 @@ const SMOOTHING_QUALITY: Record<Exclude<SceneSmoothing, 'none'>, ImageSmoothingQ
   high: 'high',
 };
 
-/** Whether this browser's canvas filters (`ctx.filter`); older ones blur through shadows. */
-function canvasFilters(context: CanvasRenderingContext2D): boolean {
-  return typeof CanvasRenderingContext2D !== 'undefined'
-    ? 'filter' in CanvasRenderingContext2D.prototype
-    : 'filter' in context;
+/**
+ * The colour a blurred fill casts as a shadow: its own colour at full alpha (the shape's own
+ * alpha, opacity and gradient alphas included, shapes the shadow); none for a gradient of
+ * several hues, which a single shadow colour cannot carry.
+ */
+function shadowColorOf(fill: SceneFill): string | undefined {
+  const color = fill.color;
+  if (typeof color === 'number') return argbToCss(color, 1);
+  const hues = new Set(color.stops.map(([, argb]) => argb & 0xffffff));
+  return hues.size === 1 ? argbToCss(color.stops[0]![1], 1) : undefined;
 }
 
 /** A scene canvas over a Canvas 2D context. */
 export class Canvas2dSceneCanvas implements SceneCanvas {
-  private readonly filters: boolean;
-
-  constructor(readonly context: CanvasRenderingContext2D) {
-    this.filters = canvasFilters(context);
-  }
+  constructor(readonly context: CanvasRenderingContext2D) {}
 
   save(): void {
     this.context.save();
@@ -358,7 +359,7 @@ export class Canvas2dSceneCanvas implements SceneCanvas {
     if (style === undefined) return;
     const context = this.context;
     context.fillStyle = style;
-    this.blurred(fill.blur, style, () => context.fillRect(x, y, width, height));
+    this.blurred(fill, () => context.fillRect(x, y, width, height));
   }
 
   fillPath(path: ScenePath, fill: SceneFill): void {
@@ -366,7 +367,7 @@ export class Canvas2dSceneCanvas implements SceneCanvas {
     if (style === undefined) return;
     const context = this.context;
     context.fillStyle = style;
-    this.blurred(fill.blur, style, () => context.fill(path.toPath2D()));
+    this.blurred(fill, () => context.fill(path.toPath2D()));
   }
 
   strokePath(path: ScenePath, stroke: SceneStroke): void {
@@ -378,7 +379,7 @@ export class Canvas2dSceneCanvas implements SceneCanvas {
     context.lineWidth = stroke.width;
     context.lineCap = stroke.cap ?? 'butt';
     context.lineJoin = stroke.join ?? 'miter';
-    this.blurred(stroke.blur, style, () => context.stroke(path.toPath2D()));
+    this.blurred(stroke, () => context.stroke(path.toPath2D()));
   }
 
   drawPicture(
@@ -415,38 +416,46 @@ export class Canvas2dSceneCanvas implements SceneCanvas {
     return withStops(gradient, color.stops);
   }
 
-  /** Draws with a Gaussian blur of `sigma` current units, in device pixels. */
-  private blurred(
-    sigma: number | undefined,
-    style: string | CanvasGradient,
-    draw: () => void,
-  ): void {
+  /**
+   * Draws with the fill's Gaussian blur, its sigma in current units and so scaled by the
+   * transform into device pixels. The shape is drawn far off the canvas and only its blurred
+   * shadow lands in place (a shadow's blur is twice its sigma and ignores the transform): in
+   * Chromium that costs a fraction of a canvas filter, which blurs a layer of the whole canvas.
+   */
+  private blurred(fill: SceneFill, draw: () => void): void {
+    const sigma = fill.blur;
     if (sigma === undefined || !(sigma > 0)) {
       draw();
       return;
     }
     const context = this.context;
-    const matrix = context.getTransform();
-    const devicePixels = sigma * Math.sqrt(Math.abs(matrix.a * matrix.d - matrix.b * matrix.c));
-    if (this.filters) {
+    const m = context.getTransform();
+    const determinant = m.a * m.d - m.b * m.c;
+    if (determinant === 0) return;
+    const devicePixels = sigma * Math.sqrt(Math.abs(determinant));
+    const shadow = shadowColorOf(fill);
+    if (shadow === undefined) {
       context.filter = `blur(${devicePixels}px)`;
       draw();
       context.filter = 'none';
       return;
     }
-    // Without canvas filters: draw the shape far off the canvas and only its blurred shadow
-    // back in place (a shadow's blur is twice its sigma and ignores the transform too).
-    const offset = 100_000;
+    // A shift of OFF_CANVAS device pixels to the left, in current units.
+    const ux = (-OFF_CANVAS * m.d) / determinant;
+    const uy = (OFF_CANVAS * m.b) / determinant;
     context.save();
-    context.shadowColor = typeof style === 'string' ? style : 'rgb(0 0 0 / 0.5)';
+    context.shadowColor = shadow;
     context.shadowBlur = 2 * devicePixels;
-    context.shadowOffsetX = offset * matrix.a;
-    context.shadowOffsetY = offset * matrix.b;
-    context.translate(-offset, 0);
+    context.shadowOffsetX = OFF_CANVAS;
+    context.shadowOffsetY = 0;
+    context.translate(ux, uy);
     draw();
     context.restore();
   }
 }
+
+/** Device pixels by which a blurred shape is moved off the canvas (which is never this wide). */
+const OFF_CANVAS = 20_000;
 
 function withStops(gradient: CanvasGradient, stops: readonly SceneGradientStop[]): CanvasGradient {
   for (const [offset, argb] of stops) {
