@@ -1,12 +1,12 @@
 // Lenient readers of the members of stored JSON documents. A member of the wrong type never fails
 // a read: it takes the member's fallback, so damaged documents load as far as they can.
 import { formatIsoUtc, tryParseIsoDateTime } from '../core/date_time.ts';
+import { tryParseDecimalInt } from '../core/integer_text.ts';
 import { isJsonObject, type JsonObject } from '../core/json_value.ts';
 
 export { isJsonObject, type JsonObject } from '../core/json_value.ts';
 
 const EMPTY_OBJECT: JsonObject = Object.freeze({});
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /** The epoch, the time of entries whose stored time is missing or unreadable. */
 export function epoch(): Date {
@@ -43,10 +43,7 @@ export function readInteger(object: JsonObject, key: string): number | undefined
   const value = own(object, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  const text = jsonTextForm(value).trim();
-  if (!DECIMAL_INTEGER.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
+  return tryParseDecimalInt(jsonTextForm(value).trim());
 }
 
 /** The "durationMs" member in whole milliseconds, or nothing. */
