@@ -68,10 +68,33 @@ export class CatalogTrackViewData implements CatalogTrackViewFields {
     Object.freeze(this);
   }
 
+  /** A key given with the value `undefined` clears an optional field. */
+  copyWith(changes: Partial<CatalogTrackViewFields>): CatalogTrackViewData {
+    return new CatalogTrackViewData({
+      id: changes.id ?? this.id,
+      recordingId: changes.recordingId ?? this.recordingId,
+      title: changes.title ?? this.title,
+      trackNumber: changes.trackNumber ?? this.trackNumber,
+      discNumber: changes.discNumber ?? this.discNumber,
+      artistName: changes.artistName ?? this.artistName,
+      coverArtUrl: Object.hasOwn(changes, 'coverArtUrl') ? changes.coverArtUrl : this.coverArtUrl,
+      duration: Object.hasOwn(changes, 'duration') ? changes.duration : this.duration,
+      releaseDate: Object.hasOwn(changes, 'releaseDate') ? changes.releaseDate : this.releaseDate,
+      popularityRank: Object.hasOwn(changes, 'popularityRank')
+        ? changes.popularityRank
+        : this.popularityRank,
+      available: changes.available ?? this.available,
+      busy: changes.busy ?? this.busy,
+      active: changes.active ?? this.active,
+      playing: changes.playing ?? this.playing,
+      favorite: changes.favorite ?? this.favorite,
+    });
+  }
+
   /** This row when it has a cover address (even an empty one) or there is no fallback. */
   copyWithArtworkFallback(fallback: string | undefined): CatalogTrackViewData {
     if (this.coverArtUrl !== undefined || fallback === undefined) return this;
-    return new CatalogTrackViewData({ ...this, coverArtUrl: fallback });
+    return this.copyWith({ coverArtUrl: fallback });
   }
 }
 
@@ -117,8 +140,20 @@ export class CatalogAlbumViewData implements CatalogAlbumViewFields {
     Object.freeze(this);
   }
 
+  /** A key given with the value `undefined` clears an optional field. */
   copyWith(changes: Partial<CatalogAlbumViewFields>): CatalogAlbumViewData {
-    return new CatalogAlbumViewData({ ...this, ...changes });
+    const has = (key: keyof CatalogAlbumViewFields) => Object.hasOwn(changes, key);
+    return new CatalogAlbumViewData({
+      id: changes.id ?? this.id,
+      title: changes.title ?? this.title,
+      artistName: changes.artistName ?? this.artistName,
+      artistId: has('artistId') ? changes.artistId : this.artistId,
+      year: has('year') ? changes.year : this.year,
+      releaseDate: has('releaseDate') ? changes.releaseDate : this.releaseDate,
+      coverArtUrl: has('coverArtUrl') ? changes.coverArtUrl : this.coverArtUrl,
+      primaryType: has('primaryType') ? changes.primaryType : this.primaryType,
+      tracks: changes.tracks ?? this.tracks,
+    });
   }
 }
 
