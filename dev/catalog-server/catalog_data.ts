@@ -39,8 +39,8 @@ export interface CatalogAlbum {
   /** The editions; the last one is the most complete and is the one an album page lists. */
   readonly editions: readonly CatalogEdition[];
   readonly listenCount: number;
-  /** Fresh releases whose cover the server is still "preparing" right after start. */
-  readonly coverStartsPending: boolean;
+  /** For a release of the last weeks, how many days before the start day it came out. */
+  readonly releasedDaysAgo: number | undefined;
 }
 
 export interface CatalogRecording {
@@ -426,7 +426,7 @@ export function buildCatalog(length: RecordingLength, today: Date = new Date()):
       releaseDate,
       editions,
       listenCount: random.int(800, 2_400_000),
-      coverStartsPending: freshDays !== undefined && freshDays <= 4,
+      releasedDaysAgo: freshDays,
     });
   });
 

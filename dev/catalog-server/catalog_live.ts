@@ -7,6 +7,7 @@ export interface LiveSettings {
   artistImportStepMs: number;
   /** How long the covers of the newest releases stay pending after a start or reset. */
   coverPendingMs: number;
+  coverPendingDays: number;
 }
 
 export interface ArtistView {
@@ -82,6 +83,11 @@ export class CatalogLive {
   }
 
   coverPending(album: CatalogAlbum): boolean {
-    return album.coverStartsPending && this.now() - this.epoch < this.settings.coverPendingMs;
+    const days = album.releasedDaysAgo;
+    return (
+      days !== undefined &&
+      days <= this.settings.coverPendingDays &&
+      this.now() - this.epoch < this.settings.coverPendingMs
+    );
   }
 }

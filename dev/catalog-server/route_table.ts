@@ -191,7 +191,7 @@ export const routeDocs: Readonly<Record<string, RouteDoc>> = {
   'POST /control/config': {
     body:
       '`preparationDelayMs`, `streamingWindowMs`, `artistImportStepMs`, `coverPendingMs`, ' +
-      '`importPollIntervalSeconds`, `importDurationMs` (whole numbers)',
+      '`coverPendingDays`, `importPollIntervalSeconds`, `importDurationMs` (whole numbers)',
   },
   'POST /control/release': {
     body: '`{"published"?: true, "versionCode"?: 114, "versionName"?, "mandatory"?, "releaseNotes"?}`',

@@ -44,6 +44,8 @@ export interface RuntimeSettings {
   streamingWindowMs: number;
   artistImportStepMs: number;
   coverPendingMs: number;
+  /** Releases of this many last days have pending covers for `coverPendingMs`. */
+  coverPendingDays: number;
   importPollIntervalSeconds: number;
   /** How long an authorised Yandex import stays "importing". */
   importDurationMs: number;
@@ -56,6 +58,7 @@ export function defaultRuntimeSettings(options: CatalogServerOptions): RuntimeSe
     streamingWindowMs: Math.min(preparationDelayMs, 1_000),
     artistImportStepMs: 8_000,
     coverPendingMs: 12_000,
+    coverPendingDays: 4,
     importPollIntervalSeconds: 5,
     importDurationMs: 3_000,
   };
