@@ -96,6 +96,11 @@ export function argbToCss(argb: number, opacity?: number): string {
   return `rgb(${red} ${green} ${blue} / ${roundAlpha(alpha)})`;
 }
 
+/** The colour with its alpha replaced by `opacity` (0..1), as an ARGB number. */
+export function argbWithOpacity(argb: number, opacity: number): number {
+  return ((Math.round(clampUnit(opacity) * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
 function clampUnit(value: number): number {
   if (Number.isNaN(value)) return 0;
   return Math.min(Math.max(value, 0), 1);

@@ -1,13 +1,23 @@
-// The one result that fits the typed query best, chosen on the device by a fixed score: an
+// The parts of the search results: the best match, chosen on the device by a fixed score (an
 // exact, prefix or contained match of the normalised name or title, plus small bonuses for
-// complete entries.
+// complete entries), and the cards and rows of the result sections.
+import albumIcon from '@material-design-icons/svg/outlined/album.svg?raw';
+import arrowForwardIcon from '@material-design-icons/svg/outlined/arrow_forward.svg?raw';
+import playIcon from '@material-design-icons/svg/outlined/play_arrow.svg?raw';
+import { argbToCss, argbWithOpacity, QenPalette } from '../../design/qen_theme.ts';
+import { CatalogArtistState } from '../../domain/catalog_artist.ts';
 import type {
   CatalogAlbumViewData,
   CatalogArtistViewData,
   CatalogSearchViewData,
   CatalogTrackViewData,
 } from '../catalog/catalog_view_models.ts';
-import { CatalogArtistState } from '../../domain/catalog_artist.ts';
+import { CatalogArtwork } from './catalog_artwork.tsx';
+import { Icon } from './icon.tsx';
+import { ProgressSpinner } from './progress_spinner.tsx';
+import { VeskGlassSurface } from './vesk_surfaces.tsx';
+import { VeskTrackRow } from './vesk_track_row.tsx';
+import styles from './catalog_search_results.module.css';
 
 export enum SearchBestMatchKind {
   artist = 0,
@@ -103,4 +113,238 @@ export function resolveSearchBestMatch(data: CatalogSearchViewData): SearchBestM
 
 function nonEmpty(text: string | undefined): boolean {
   return text !== undefined && text !== '';
+}
+
+// The cards of the search results.
+
+/** Parts of a meta line joined by a spaced middle dot, empty parts left out. */
+function joinMeta(parts: readonly (string | undefined)[]): string {
+  return parts.filter((part): part is string => part !== undefined && part !== '').join('  ·  ');
+}
+
+export interface BestMatchCardProps {
+  readonly match: SearchBestMatch;
+  readonly onOpenArtist: (artist: CatalogArtistViewData) => void;
+  readonly onOpenAlbum: (album: CatalogAlbumViewData) => void;
+  readonly onPlayTrackInQueue: (
+    track: CatalogTrackViewData,
+    queue: readonly CatalogTrackViewData[],
+  ) => void;
+  /** The queue every track of the results plays in. */
+  readonly trackQueue: readonly CatalogTrackViewData[];
+}
+
+/** The large card of the best match above the result sections. */
+export function BestMatchCard({
+  match,
+  onOpenArtist,
+  onOpenAlbum,
+  onPlayTrackInQueue,
+  trackQueue,
+}: BestMatchCardProps) {
+  let key: string;
+  let seed: string;
+  let image: string | undefined;
+  let kicker: string;
+  let title: string;
+  let meta: string;
+  let onTap: () => void;
+  let circle = false;
+  let queued = false;
+  switch (match.kind) {
+    case SearchBestMatchKind.artist: {
+      const artist = match.item;
+      queued = artist.state === CatalogArtistState.queued;
+      key = `catalog-artist-${artist.id}`;
+      seed = artist.id;
+      image = artist.artworkUrl ?? artist.backdropUrl;
+      kicker = queued ? 'Артист · Загружаем' : 'Артист';
+      title = artist.name;
+      meta = joinMeta([artist.disambiguation, artist.country, artist.genres[0]]);
+      onTap = () => onOpenArtist(artist);
+      circle = true;
+      break;
+    }
+    case SearchBestMatchKind.album: {
+      const album = match.item;
+      key = `catalog-search-album-${album.id}`;
+      seed = album.id;
+      image = album.coverArtUrl;
+      kicker = 'Альбом';
+      title = album.title;
+      meta = joinMeta([
+        album.artistName,
+        album.year === undefined ? undefined : String(album.year),
+      ]);
+      onTap = () => onOpenAlbum(album);
+      break;
+    }
+    case SearchBestMatchKind.track: {
+      const track = match.item;
+      key = `catalog-search-track-${track.id}`;
+      seed = track.recordingId;
+      image = track.coverArtUrl;
+      kicker = 'Трек';
+      title = track.title;
+      meta = track.artistName;
+      onTap = () => onPlayTrackInQueue(track, trackQueue);
+      break;
+    }
+  }
+  return (
+    <div data-key={key} className={styles.bestMatchFrame}>
+      <VeskGlassSurface
+        radius={18}
+        insets={0}
+        blurSigma={0}
+        solid
+        borderColor={argbWithOpacity(QenPalette.deepRed, 0.52)}
+        elementKey="catalog-best-match"
+      >
+        <button type="button" className={styles.bestMatch} onClick={onTap}>
+          <span className={styles.bestMatchPicture}>
+            <CatalogArtwork
+              seed={seed}
+              imageUrl={image}
+              borderRadius={circle ? 41 : 14}
+              fallbackIcon={albumIcon}
+            />
+          </span>
+          <span className={styles.bestMatchText}>
+            <span className={styles.kicker}>{kicker.toUpperCase()}</span>
+            <span className={styles.bestMatchTitle}>{title}</span>
+            {meta !== '' && <span className={styles.bestMatchMeta}>{meta}</span>}
+          </span>
+          {queued ? (
+            <ProgressSpinner size={18} strokeWidth={1.5} />
+          ) : match.kind === SearchBestMatchKind.track ? (
+            <Icon svg={playIcon} size={24} color={argbToCss(QenPalette.mutedText)} />
+          ) : (
+            <Icon svg={arrowForwardIcon} size={15} color={argbToCss(QenPalette.mutedText)} />
+          )}
+        </button>
+      </VeskGlassSurface>
+    </div>
+  );
+}
+
+/** An artist of the results: picture, kicker by import state, name, disambiguation, meta. */
+export function CatalogArtistResultCard({
+  artist,
+  onTap,
+}: {
+  readonly artist: CatalogArtistViewData;
+  readonly onTap: () => void;
+}) {
+  const kicker =
+    artist.state === CatalogArtistState.queued
+      ? 'Загружаем'
+      : artist.state === CatalogArtistState.stub
+        ? 'Нажмите, чтобы загрузить'
+        : artist.state === CatalogArtistState.failed
+          ? 'Можно повторить'
+          : 'Артист';
+  const genres = artist.genres.slice(0, 2).join(' / ');
+  const meta = joinMeta([artist.country, genres]).toUpperCase();
+  return (
+    <VeskGlassSurface
+      radius={15}
+      insets={0}
+      blurSigma={0}
+      elementKey={`catalog-artist-${artist.id}`}
+    >
+      <button type="button" className={styles.artistCard} onClick={onTap}>
+        <span className={styles.artistPicture}>
+          <CatalogArtwork
+            seed={artist.id}
+            imageUrl={artist.artworkUrl ?? artist.backdropUrl}
+            borderRadius={33}
+            fallbackIcon={albumIcon}
+          />
+        </span>
+        <span className={styles.artistText}>
+          <span className={styles.kicker}>{kicker}</span>
+          <span className={styles.artistName}>{artist.name}</span>
+          {artist.disambiguation !== undefined && artist.disambiguation !== '' && (
+            <span className={styles.artistDisambiguation}>{artist.disambiguation}</span>
+          )}
+          {meta !== '' && <span className={styles.artistMeta}>{meta}</span>}
+        </span>
+        {artist.state === CatalogArtistState.queued ? (
+          <ProgressSpinner size={18} strokeWidth={1.5} />
+        ) : (
+          <Icon svg={arrowForwardIcon} size={14} color={argbToCss(QenPalette.mutedText)} />
+        )}
+      </button>
+    </VeskGlassSurface>
+  );
+}
+
+/** An album of the results: the cover, the title and the artist with the year. */
+export function CatalogAlbumResultCard({
+  album,
+  onTap,
+}: {
+  readonly album: CatalogAlbumViewData;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.albumCard}
+      data-key={`catalog-search-album-${album.id}`}
+      onClick={onTap}
+    >
+      <span className={styles.albumCover}>
+        <CatalogArtwork
+          seed={album.id}
+          imageUrl={album.coverArtUrl}
+          borderRadius={15}
+          fallbackIcon={albumIcon}
+        />
+      </span>
+      <span className={styles.albumTitle}>{album.title}</span>
+      <span className={styles.albumMeta}>
+        {joinMeta([album.artistName, album.year === undefined ? undefined : String(album.year)])}
+      </span>
+    </button>
+  );
+}
+
+/** A track of the results, numbered by its place in its section. */
+export function CatalogSearchTrackRow({
+  track,
+  onTap,
+  number,
+  onToggleFavorite,
+}: {
+  readonly track: CatalogTrackViewData;
+  readonly onTap: () => void;
+  readonly number: number;
+  readonly onToggleFavorite: () => void;
+}) {
+  return (
+    <VeskTrackRow
+      elementKey={`catalog-search-track-${track.id}`}
+      title={track.title}
+      subtitle={track.artistName}
+      number={number}
+      artwork={
+        <CatalogArtwork
+          seed={track.recordingId}
+          imageUrl={track.coverArtUrl}
+          borderRadius={7}
+          fallbackIcon={albumIcon}
+        />
+      }
+      duration={track.duration}
+      active={track.active}
+      playing={track.playing}
+      busy={track.busy}
+      available={track.available}
+      favorite={track.favorite}
+      onTap={onTap}
+      onToggleFavorite={onToggleFavorite}
+    />
+  );
 }
