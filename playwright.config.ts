@@ -41,7 +41,13 @@ export default defineConfig({
   },
   projects: [
     { name: 'browser', testDir: 'tests/browser', fullyParallel: true },
-    { name: 'e2e', testDir: 'tests/e2e', workers: 1 },
+    // The built app on a phone: a 390 x 844 touch screen.
+    {
+      name: 'e2e',
+      testDir: 'tests/e2e',
+      workers: 1,
+      use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    },
   ],
   webServer: [
     ...(existsSync(catalogServerEntry)

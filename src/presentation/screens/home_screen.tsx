@@ -1,6 +1,6 @@
 // Tab 0: the home feed and the application's search. The search mode has its own back: the
 // phone's back closes it before anything else.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { QenPalette } from '../../design/qen_theme.ts';
 import { CatalogArtist } from '../../domain/catalog_artist.ts';
@@ -49,6 +49,9 @@ import styles from './home_screen.module.css';
 
 /** The key the home list's scroll offset is kept under. */
 export const HOME_SCROLL_KEY = 'platform-home';
+
+/** How long after a pointer's release its click may still come. */
+const TAP_LANDING_MS = 400;
 
 /** How far a finger travels on the page before the keyboard goes away. */
 const KEYBOARD_DRAG_SLOP = 10;
@@ -134,17 +137,62 @@ export function HomeScreen({ controller }: { readonly controller: AppController 
     if (searchOpen) closeSearch();
   });
 
-  // A tap outside the field and its suggestions hides the keyboard.
+  const query = controller.searchQuery.trim();
+  const suggestions: readonly SearchSuggestion[] =
+    heldSuggestions ??
+    (fieldFocused && isSearchableQuery(query)
+      ? searchSuggestions(
+          query,
+          controller.searchHistory,
+          controller.catalogArtistResults.items,
+          controller.catalogTrackResults.items,
+        )
+      : []);
+  const shownSuggestions = useRef(suggestions);
+  useLayoutEffect(() => {
+    shownSuggestions.current = suggestions;
+  });
+  const holdSuggestions = () =>
+    setHeldSuggestions((held) => held ?? Object.freeze([...shownSuggestions.current]));
+  const releaseSuggestions = () => setHeldSuggestions(undefined);
+
+  // A tap outside the field and its suggestions hides the keyboard. The suggestions stay as
+  // they are until the tap has landed, so that what lies under the finger does not move away
+  // between its press and its click.
   useEffect(() => {
     if (!searchOpen) return;
+    let release: ReturnType<typeof setTimeout> | undefined;
+    const releaseSoon = (delay: number) => {
+      clearTimeout(release);
+      release = setTimeout(() => {
+        if (context.isOpen()) releaseSuggestions();
+      }, delay);
+    };
     const onPointerDown = (event: PointerEvent) => {
       const target = event.target instanceof Node ? event.target : null;
       if (fieldArea.current?.contains(target) === true) return;
       if (suggestionList.current?.contains(target) === true) return;
-      if (document.activeElement === field.current) dismissKeyboard(field.current);
+      if (document.activeElement !== field.current) return;
+      clearTimeout(release);
+      if (shownSuggestions.current.length > 0) holdSuggestions();
+      dismissKeyboard(field.current);
     };
+    // The click of a tap follows its pointer's release; a drag has none.
+    const onClick = () => releaseSoon(0);
+    const onPointerUp = () => releaseSoon(TAP_LANDING_MS);
     document.addEventListener('pointerdown', onPointerDown, true);
-    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('click', onClick);
+    document.addEventListener('pointerup', onPointerUp, true);
+    document.addEventListener('pointercancel', onPointerUp, true);
+    return () => {
+      clearTimeout(release);
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('click', onClick);
+      document.removeEventListener('pointerup', onPointerUp, true);
+      document.removeEventListener('pointercancel', onPointerUp, true);
+    };
+    // The handlers read the latest state through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [searchOpen]);
 
   // A drag anywhere on the page hides the keyboard.
@@ -159,7 +207,6 @@ export function HomeScreen({ controller }: { readonly controller: AppController 
     if (document.activeElement === field.current) dismissKeyboard(field.current);
   };
 
-  const query = controller.searchQuery.trim();
   return (
     <VeskAmbientBackground
       primaryGlow={QenPalette.glowRed}
@@ -200,21 +247,15 @@ export function HomeScreen({ controller }: { readonly controller: AppController 
               <SearchReveal>
                 {isSearchableQuery(query) ? (
                   <>
-                    <SuggestionsFor
-                      controller={controller}
-                      query={query}
-                      held={heldSuggestions}
-                      focused={fieldFocused}
-                      listRef={suggestionList}
-                      onChoose={submitSearch}
-                      onHold={(shown) => {
-                        if (heldSuggestions === undefined)
-                          setHeldSuggestions(Object.freeze([...shown]));
-                      }}
-                      onRelease={() => {
-                        if (heldSuggestions !== undefined) setHeldSuggestions(undefined);
-                      }}
-                    />
+                    {suggestions.length > 0 && (
+                      <SearchSuggestions
+                        suggestions={suggestions}
+                        onChoose={submitSearch}
+                        onHold={holdSuggestions}
+                        onRelease={releaseSuggestions}
+                        listRef={suggestionList}
+                      />
+                    )}
                     <SearchResults
                       controller={controller}
                       query={query}
@@ -244,47 +285,6 @@ export function HomeScreen({ controller }: { readonly controller: AppController 
         </PullToRefresh>
       </div>
     </VeskAmbientBackground>
-  );
-}
-
-function SuggestionsFor({
-  controller,
-  query,
-  held,
-  focused,
-  listRef,
-  onChoose,
-  onHold,
-  onRelease,
-}: {
-  readonly controller: AppController;
-  readonly query: string;
-  readonly held: readonly SearchSuggestion[] | undefined;
-  readonly focused: boolean;
-  readonly listRef: React.RefObject<HTMLUListElement | null>;
-  readonly onChoose: (query: string) => void;
-  readonly onHold: (shown: readonly SearchSuggestion[]) => void;
-  readonly onRelease: () => void;
-}) {
-  const suggestions =
-    held ??
-    (focused
-      ? searchSuggestions(
-          query,
-          controller.searchHistory,
-          controller.catalogArtistResults.items,
-          controller.catalogTrackResults.items,
-        )
-      : []);
-  if (suggestions.length === 0) return null;
-  return (
-    <SearchSuggestions
-      suggestions={suggestions}
-      onChoose={onChoose}
-      onHold={() => onHold(suggestions)}
-      onRelease={onRelease}
-      listRef={listRef}
-    />
   );
 }
 
