@@ -1,0 +1,143 @@
+import { expect, type Page, test } from '@playwright/test';
+import { apiRequests, gaps, openApp, resetServer, screenshot, serverCall } from './app_support.ts';
+
+// The catalog artist and album pages of the built app, reached through the search.
+
+test.beforeEach(resetServer);
+
+interface ArtistReply {
+  readonly data: {
+    readonly artist: { readonly id: string };
+    readonly tracks: readonly { readonly id: string; readonly releaseDate?: string }[];
+  };
+}
+
+async function findArtistId(name: string): Promise<string> {
+  const reply = (await serverCall(
+    'GET',
+    `/api/v1/catalog/search?${new URLSearchParams({ q: name, types: 'artists', limit: '1' })}`,
+  )) as { data: { artists: { items: { id: string }[] } } };
+  return reply.data.artists.items[0]!.id;
+}
+
+async function search(page: Page, query: string): Promise<void> {
+  await page.getByTestId('collapsed-search-field').tap();
+  const field = page.getByTestId('platform-search-field');
+  await field.fill(query);
+  await field.press('Enter');
+  await expect(page.getByTestId('catalog-best-match')).toBeVisible({ timeout: 10_000 });
+}
+
+test('an artist still being imported polls its status on a growing schedule until it is ready', async ({
+  page,
+}) => {
+  const artistId = await findArtistId('The Quiet Tides');
+  // One album every 5 s from now on, three in all.
+  await serverCall('POST', '/control/config', { artistImportStepMs: 5_000 });
+  await serverCall('POST', `/control/artists/${artistId}/state`, { state: 'queued' });
+  await openApp(page);
+  await search(page, 'The Quiet Tides');
+  await page.getByTestId('catalog-best-match').tap();
+  const status = page.getByTestId('catalog-artist-status');
+  await expect(status).toContainText('Обновляем дискографию');
+  await screenshot(page, 'artist-importing');
+
+  await expect(status).toBeHidden({ timeout: 40_000 });
+  await expect(page.getByTestId(/^catalog-album-/)).toHaveCount(3);
+  const checks = await apiRequests(`/catalog/artists/${artistId}/status`);
+  const loads = await apiRequests(`/catalog/artists/${artistId}`);
+  // 1 s after the first load, then 2, 4 and 10 s after each check (plus a reload's time).
+  const waits = gaps(checks);
+  expect(waits.length).toBeGreaterThanOrEqual(3);
+  [2_000, 4_000, 10_000].slice(0, waits.length).forEach((delay, i) => {
+    expect(waits[i]).toBeGreaterThanOrEqual(delay - 50);
+    expect(waits[i]).toBeLessThan(delay + 3_000);
+  });
+  // A reload for each arrived album, and for the import's end.
+  expect(loads.length).toBeGreaterThanOrEqual(3);
+  await page.waitForTimeout(12_000);
+  expect(await apiRequests(`/catalog/artists/${artistId}/status`)).toHaveLength(checks.length);
+
+  // All tracks, newest first.
+  const header = page.getByTestId('catalog-artist-tracks-header');
+  await header.scrollIntoViewIfNeeded();
+  await header.tap();
+  const sort = page.getByTestId('artist-track-sort');
+  await expect(sort).toBeVisible();
+  const rows = page.locator(
+    '[data-key="catalog-artist-tracks-screen"] [data-key^="catalog-track-"]',
+  );
+  const popular = await rowRecordings(rows);
+  await sort.getByRole('radio', { name: 'Новые' }).tap();
+  await expect(sort.getByRole('radio', { name: 'Новые' })).toHaveAttribute('aria-checked', 'true');
+  const reply = (await serverCall('GET', `/api/v1/catalog/artists/${artistId}`)) as ArtistReply;
+  const dates = new Map(reply.data.tracks.map((track) => [track.id, track.releaseDate ?? '']));
+  const newest = await rowRecordings(rows);
+  expect(newest).not.toEqual(popular);
+  expect([...newest].sort()).toEqual([...popular].sort());
+  const shown = newest.map((id) => dates.get(id) ?? '');
+  expect(shown).toEqual([...shown].sort().reverse());
+  await screenshot(page, 'artist-tracks-newest');
+});
+
+async function rowRecordings(rows: ReturnType<Page['locator']>): Promise<string[]> {
+  const keys = await rows.evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('data-key') ?? ''),
+  );
+  return keys.map((key) => key.slice('catalog-track-'.length).split(':')[0]!);
+}
+
+test('a two-disc album: dividers, play, shuffle, download to the saved notice, the heart', async ({
+  page,
+}) => {
+  await openApp(page);
+  await search(page, 'Невесомость');
+  await page.getByTestId('catalog-best-match').tap();
+  const album = page.getByTestId('catalog-album-screen');
+  await expect(album).toBeVisible();
+  await expect(album.locator('[data-key^="catalog-disc-"]')).toHaveText(['ДИСК 1', 'ДИСК 2']);
+
+  await album.getByRole('button', { name: 'СЛУШАТЬ' }).tap();
+  const rows = album.locator('[data-key^="catalog-track-"]');
+  // A first track the server must still prepare brings the one-time notice; the album's
+  // warm-up may have prepared it already.
+  const notice = page.getByTestId('cold-track-preparation-notice-confirm');
+  await expect(rows.first().and(page.locator('[data-active]')).or(notice)).toBeVisible({
+    timeout: 20_000,
+  });
+  if (await notice.isVisible()) await notice.tap();
+  await expect(rows.first()).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
+  await album.getByRole('button', { name: 'Перемешать' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('audio')?.currentTime ?? 0), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0);
+
+  await serverCall('DELETE', '/control/requests');
+  await album.getByRole('button', { name: 'Добавить альбом в избранное' }).tap();
+  await expect(album.getByRole('button', { name: 'Убрать альбом из избранного' })).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await apiRequests()).some(
+        (entry) => entry.method === 'PUT' && entry.path.includes('/favorites/albums/'),
+      ),
+    )
+    .toBe(true);
+
+  const download = page.getByTestId('catalog-album-download');
+  await download.tap();
+  await expect(download).toBeDisabled();
+  await expect(page.getByRole('status')).toContainText('Альбом сохранён в VeskMusic/Невесомость', {
+    timeout: 60_000,
+  });
+  await expect(download).toHaveAttribute('aria-label', 'Альбом скачан');
+  await screenshot(page, 'album-downloaded');
+
+  // Album, then its artist: the phone's back pops one page.
+  await album.getByTestId('catalog-album-artist').tap();
+  await expect(page.getByTestId('catalog-artist-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('catalog-artist-screen')).toBeHidden();
+  await expect(album).toBeVisible();
+});
