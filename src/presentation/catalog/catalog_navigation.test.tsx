@@ -143,6 +143,15 @@ describe('album page', () => {
     expect(row.textContent).toContain('Нет в подключённых источниках');
   });
 
+  it('opens the theme selection with the album as its one scope', async () => {
+    const { controller, album } = mount();
+    await open(controller, album);
+    await actAsync(() => fireEvent.click(screen.getByTestId('catalog-album-themes')));
+    await settleHistory();
+    expect(screen.getByTestId('themes-screen-surface')).toBeTruthy();
+    expect(screen.getByTestId('theme-scope-album:catalog-album:g1')).toBeTruthy();
+  });
+
   it('opens no artist page for an album whose artist id is blank', async () => {
     const blank = releaseGroup('g1', { artistId: '   ', artistName: 'Группа' });
     const { controller, album } = mount({

@@ -16,6 +16,7 @@ import type { AppController } from '../controllers/app_controller.ts';
 import { CatalogAlbumLoaderScreen } from '../screens/catalog_album_screen.tsx';
 import { CatalogArtistLoaderScreen } from '../screens/catalog_artist_screen.tsx';
 import { usePageStack, type PageStack } from '../widgets/page_stack.tsx';
+import { openThemeSelection } from './theme_navigation.ts';
 import { useSnackBars, type SnackBars } from '../widgets/snack_bar_host.tsx';
 import type { CatalogAlbumViewData, CatalogTrackViewData } from './catalog_view_models.ts';
 import {
@@ -297,9 +298,10 @@ export async function openCatalogAlbum(
           }),
         );
       }}
-      // The theme selection page opens here with `catalogAlbumThemeTarget(album)` once it is
-      // built; until then the portal does nothing.
-      onOpenThemes={() => undefined}
+      onOpenThemes={() => {
+        const target = catalogAlbumThemeTarget(album);
+        void openThemeSelection(page.pages, controller, target, [target]);
+      }}
       onDownload={async () => {
         const tracks = route.albumTracks;
         let count = 0;

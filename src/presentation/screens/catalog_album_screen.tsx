@@ -23,7 +23,8 @@ import { LatestLoad, LoadOutcome } from '../catalog/latest_load.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { ProgressSpinner } from '../widgets/progress_spinner.tsx';
+import { IconButton } from '../widgets/icon_button.tsx';
+import { ProgressRing } from '../widgets/progress_ring.tsx';
 import { PageScroll, PushedPage } from '../widgets/pushed_page.tsx';
 import { ThemePortalButton } from '../widgets/theme_portal_button.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
@@ -158,7 +159,7 @@ export function CatalogAlbumScreen(props: CatalogAlbumScreenProps) {
         <TracklistHeader count={tracks.length} />
         {loading && tracks.length === 0 ? (
           <div className={styles.fill}>
-            <ProgressSpinner size={36} strokeWidth={3} />
+            <ProgressRing size={36} stroke={3} color={argbToCss(QenPalette.accent)} />
           </div>
         ) : tracks.length === 0 ? (
           <div className={styles.fill}>
@@ -252,15 +253,13 @@ function AlbumActions(props: CatalogAlbumScreenProps) {
       <button type="button" className={styles.play} onClick={() => void props.onPlay()}>
         СЛУШАТЬ
       </button>
-      <button
-        type="button"
+      <IconButton
+        tooltip="Перемешать"
         className={styles.iconButton}
-        aria-label="Перемешать"
-        title="Перемешать"
-        onClick={() => void props.onShuffle()}
+        onPressed={() => void props.onShuffle()}
       >
         <Icon svg={shuffleIcon} size={22} />
-      </button>
+      </IconButton>
       <button
         type="button"
         className={styles.iconButton}
@@ -272,7 +271,12 @@ function AlbumActions(props: CatalogAlbumScreenProps) {
       >
         {downloading ? (
           <span className={styles.ring}>
-            <ProgressSpinner size={25} strokeWidth={2} value={downloadProgress} />
+            <ProgressRing
+              size={25}
+              stroke={2}
+              color={argbToCss(QenPalette.accent)}
+              value={downloadProgress}
+            />
             <span className={styles.percent}>{downloadPercent(downloadProgress)}</span>
           </span>
         ) : downloaded ? (

@@ -31,7 +31,7 @@ import type { AppController } from '../controllers/app_controller.ts';
 import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { usePageStack } from '../widgets/page_stack.tsx';
-import { ProgressSpinner } from '../widgets/progress_spinner.tsx';
+import { ProgressRing } from '../widgets/progress_ring.tsx';
 import { PageScroll, PushedPage } from '../widgets/pushed_page.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
 import { VeskGlassSurface, VeskSectionHeader } from '../widgets/vesk_surfaces.tsx';
@@ -216,7 +216,7 @@ export function CatalogArtistScreen(props: CatalogArtistScreenProps) {
         <VeskSectionHeader title="Дискография" count={artist.albums.length} />
         {loading && artist.albums.length === 0 ? (
           <div className={styles.fill}>
-            <ProgressSpinner size={36} strokeWidth={3} />
+            <ProgressRing size={36} stroke={3} color={argbToCss(QenPalette.accent)} />
           </div>
         ) : artist.albums.length > 0 ? (
           <div className={styles.grid}>

@@ -18,7 +18,7 @@ import { mapCatalogAlbum } from '../catalog/catalog_view_mapper.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { ProgressSpinner } from '../widgets/progress_spinner.tsx';
+import { ProgressRing } from '../widgets/progress_ring.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { PushedPage } from '../widgets/pushed_page.tsx';
 import styles from './catalog_chart_screen.module.css';
@@ -68,7 +68,9 @@ export function CatalogChartScreen({ controller, initialFeed }: CatalogChartScre
     <PushedPage intensity={0.88} dock={catalogRoutePlayerDock(controller)}>
       {releases.length === 0 && state === 'waiting' ? (
         <div className={styles.centre}>
-          <ProgressSpinner size={36} strokeWidth={3} label="Загружаем чарт" />
+          <span role="progressbar" aria-label="Загружаем чарт">
+            <ProgressRing size={36} stroke={3} color={argbToCss(QenPalette.accent)} />
+          </span>
         </div>
       ) : releases.length === 0 && state === 'failed' ? (
         <div className={styles.centre}>

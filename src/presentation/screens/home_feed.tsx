@@ -23,7 +23,7 @@ import type { AppController } from '../controllers/app_controller.ts';
 import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { LibraryArtwork } from '../widgets/library_artwork.tsx';
-import { ProgressSpinner } from '../widgets/progress_spinner.tsx';
+import { ProgressRing } from '../widgets/progress_ring.tsx';
 import type { Sheets } from '../widgets/sheet_host.tsx';
 import { VeskGlassSurface, VeskSectionHeader } from '../widgets/vesk_surfaces.tsx';
 import { VeskTrackRow } from '../widgets/vesk_track_row.tsx';
@@ -197,7 +197,7 @@ function DiscoveryLoading() {
     <div className={styles.loadingFrame} data-key="discovery-loading">
       <VeskGlassSurface insets={16} radius={22} blurSigma={12} solid>
         <div className={styles.loading}>
-          <ProgressSpinner size={28} strokeWidth={1.6} />
+          <ProgressRing size={28} stroke={1.6} color={argbToCss(QenPalette.accent)} />
           <span className={styles.loadingText}>Загружаем витрину</span>
         </div>
       </VeskGlassSurface>
@@ -345,7 +345,7 @@ function PendingWeeklyArtwork() {
         borderColor={argbWithOpacity(QenPalette.deepRed, 0.25)}
       >
         <div className={styles.pending}>
-          <ProgressSpinner size={30} strokeWidth={1.5} />
+          <ProgressRing size={30} stroke={1.5} color={argbToCss(QenPalette.accent)} />
           <span className={styles.pendingText}>Готовим обложки новых релизов</span>
         </div>
       </VeskGlassSurface>

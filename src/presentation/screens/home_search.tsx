@@ -13,6 +13,7 @@ import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
 import type { CatalogArtist } from '../../domain/catalog_artist.ts';
 import type { CatalogTrack } from '../../domain/catalog_track.ts';
 import { Icon } from '../widgets/icon.tsx';
+import { IconButton } from '../widgets/icon_button.tsx';
 import { animate } from '../widgets/motion.ts';
 import { useReducedMotion } from '../widgets/view_ports.tsx';
 import { VeskGlassSurface } from '../widgets/vesk_surfaces.tsx';
@@ -94,16 +95,9 @@ export function HomeTopBar(props: HomeTopBarProps) {
     <div className={searchOpen ? `${styles.topBar} ${styles.topBarOpen}` : styles.topBar}>
       <div className={styles.leading}>
         <div className={styles.leadingLayer} inert={!searchOpen} data-shown={searchOpen}>
-          <button
-            type="button"
-            className={styles.back}
-            data-key="search-back"
-            aria-label="Закрыть поиск"
-            title="Закрыть поиск"
-            onClick={props.onClose}
-          >
+          <IconButton tooltip="Закрыть поиск" elementKey="search-back" onPressed={props.onClose}>
             <Icon svg={arrowBackIcon} size={24} />
-          </button>
+          </IconButton>
         </div>
         <div className={styles.leadingLayer} inert={searchOpen} data-shown={!searchOpen}>
           <p className={styles.wordmark} data-key="home-vesk-logo">
@@ -161,18 +155,16 @@ function HomeSearchField({
             dismissKeyboard(field.current);
           }}
         >
-          <button
-            type="button"
+          <IconButton
+            tooltip="Искать"
             className={styles.fieldButton}
-            aria-label="Искать"
-            title="Искать"
-            onClick={() => {
+            onPressed={() => {
               onSubmitted(field.current?.value ?? query);
               dismissKeyboard(field.current);
             }}
           >
             <Icon svg={searchIcon} size={22} color={argbToCss(QenPalette.accent)} />
-          </button>
+          </IconButton>
           <input
             ref={field}
             className={styles.input}
@@ -195,15 +187,9 @@ function HomeSearchField({
             onBlur={() => onFocusChanged(false)}
           />
           {onClear !== undefined && (
-            <button
-              type="button"
-              className={styles.fieldButton}
-              aria-label="Очистить"
-              title="Очистить"
-              onClick={onClear}
-            >
+            <IconButton tooltip="Очистить" className={styles.fieldButton} onPressed={onClear}>
               <Icon svg={closeIcon} size={20} />
-            </button>
+            </IconButton>
           )}
         </form>
       </VeskGlassSurface>
@@ -323,15 +309,13 @@ export function RecentSearches({ history, onSelect, onRemove, onClear }: RecentS
               </span>
               <span className={styles.historyQuery}>{query}</span>
             </button>
-            <button
-              type="button"
-              className={styles.historyRemove}
-              aria-label="Удалить из истории"
-              title="Удалить из истории"
-              onClick={() => onRemove(query)}
+            <IconButton
+              tooltip="Удалить из истории"
+              className={styles.fieldButton}
+              onPressed={() => onRemove(query)}
             >
               <Icon svg={closeIcon} size={20} color={argbToCss(QenPalette.mutedText)} />
-            </button>
+            </IconButton>
           </li>
         ))}
       </ul>

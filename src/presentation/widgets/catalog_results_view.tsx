@@ -27,7 +27,7 @@ import {
   SearchBestMatchKind,
 } from './catalog_search_results.tsx';
 import { Icon } from './icon.tsx';
-import { ProgressSpinner } from './progress_spinner.tsx';
+import { ProgressRing } from './progress_ring.tsx';
 import { VeskGlassSurface, VeskSectionHeader } from './vesk_surfaces.tsx';
 import styles from './catalog_results_view.module.css';
 
@@ -317,7 +317,7 @@ function LoadMoreResults({
         onClick={onPressed}
       >
         {loading ? (
-          <ProgressSpinner size={14} strokeWidth={1.5} />
+          <ProgressRing size={14} stroke={1.5} color={argbToCss(QenPalette.accent)} />
         ) : (
           <Icon svg={expandMoreIcon} size={18} />
         )}
@@ -385,7 +385,7 @@ function LoadingSearchSection({
         borderColor={argbWithOpacity(QenPalette.deepRed, 0.24)}
       >
         <div className={styles.loading}>
-          <ProgressSpinner size={18} strokeWidth={1.5} />
+          <ProgressRing size={18} stroke={1.5} color={argbToCss(QenPalette.accent)} />
           <span className={styles.loadingText}>{text}</span>
         </div>
       </VeskGlassSurface>

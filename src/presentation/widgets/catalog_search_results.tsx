@@ -14,7 +14,7 @@ import type {
 } from '../catalog/catalog_view_models.ts';
 import { CatalogArtwork } from './catalog_artwork.tsx';
 import { Icon } from './icon.tsx';
-import { ProgressSpinner } from './progress_spinner.tsx';
+import { ProgressRing } from './progress_ring.tsx';
 import { VeskGlassSurface } from './vesk_surfaces.tsx';
 import { VeskTrackRow } from './vesk_track_row.tsx';
 import styles from './catalog_search_results.module.css';
@@ -216,7 +216,7 @@ export function BestMatchCard({
             {meta !== '' && <span className={styles.bestMatchMeta}>{meta}</span>}
           </span>
           {queued ? (
-            <ProgressSpinner size={18} strokeWidth={1.5} />
+            <ProgressRing size={18} stroke={1.5} color={argbToCss(QenPalette.accent)} />
           ) : match.kind === SearchBestMatchKind.track ? (
             <Icon svg={playIcon} size={24} color={argbToCss(QenPalette.mutedText)} />
           ) : (
@@ -271,7 +271,7 @@ export function CatalogArtistResultCard({
           {meta !== '' && <span className={styles.artistMeta}>{meta}</span>}
         </span>
         {artist.state === CatalogArtistState.queued ? (
-          <ProgressSpinner size={18} strokeWidth={1.5} />
+          <ProgressRing size={18} stroke={1.5} color={argbToCss(QenPalette.accent)} />
         ) : (
           <Icon svg={arrowForwardIcon} size={14} color={argbToCss(QenPalette.mutedText)} />
         )}

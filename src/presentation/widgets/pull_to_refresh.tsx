@@ -6,7 +6,8 @@ import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } fr
 import type { ReactNode } from 'react';
 import { Curves } from '../../design/curves.ts';
 import { useDragRecognizer } from './drag_recognizer.ts';
-import { ProgressSpinner } from './progress_spinner.tsx';
+import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
+import { ProgressRing } from './progress_ring.tsx';
 import { Tween } from './tween.ts';
 import { useViewPorts } from './view_ports.tsx';
 import styles from './pull_to_refresh.module.css';
@@ -144,7 +145,7 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
         aria-label={refreshing ? 'Обновляем' : undefined}
         data-key="pull-to-refresh-indicator"
       >
-        <ProgressSpinner size={22} strokeWidth={2.5} />
+        <ProgressRing size={22} stroke={2.5} color={argbToCss(QenPalette.accent)} />
       </div>
     </div>
   );

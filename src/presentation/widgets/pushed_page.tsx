@@ -2,6 +2,7 @@ import { forwardRef } from 'react';
 import type { ReactNode } from 'react';
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
 import { Icon } from './icon.tsx';
+import { IconButton } from './icon_button.tsx';
 import { usePageStack } from './page_stack.tsx';
 import { VeskAmbientBackground } from './vesk_surfaces.tsx';
 import { QenPalette } from '../../design/qen_theme.ts';
@@ -33,14 +34,9 @@ export function PushedPage({ title, intensity, dock, children }: PushedPageProps
       >
         <div className={styles.column}>
           <header className={styles.appBar}>
-            <button
-              type="button"
-              className={styles.back}
-              aria-label="Назад"
-              onClick={() => pages.pop()}
-            >
+            <IconButton tooltip="Назад" onPressed={() => pages.pop()} className={styles.back}>
               <Icon svg={arrowBack} size={24} />
-            </button>
+            </IconButton>
             {title === undefined ? (
               <p className={styles.wordmark}>V E S K</p>
             ) : (
