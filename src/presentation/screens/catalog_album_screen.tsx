@@ -22,6 +22,7 @@ import { CatalogAlbumViewData, type CatalogTrackViewData } from '../catalog/cata
 import { LatestLoad, LoadOutcome } from '../catalog/latest_load.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
+import { GlassNotice } from '../widgets/glass_notice.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { IconButton } from '../widgets/icon_button.tsx';
 import { ProgressRing } from '../widgets/progress_ring.tsx';
@@ -340,23 +341,17 @@ function AlbumStatus({
   readonly onRetry?: (() => void) | undefined;
 }) {
   return (
-    <div className={styles.statusFrame}>
-      <VeskGlassSurface
-        radius={16}
-        blurSigma={12}
-        insets={{ top: 8, right: 8, bottom: 8, left: 14 }}
-      >
-        <div className={styles.status}>
-          <Icon svg={errorIcon} size={19} color={argbToCss(QenPalette.accent)} />
-          <span className={styles.statusText}>{message}</span>
-          {onRetry !== undefined && (
-            <button type="button" className={styles.textButton} onClick={onRetry}>
-              Повторить
-            </button>
-          )}
-        </div>
-      </VeskGlassSurface>
-    </div>
+    <GlassNotice
+      leading={<Icon svg={errorIcon} size={19} color={argbToCss(QenPalette.accent)} />}
+      text={message}
+      onRetry={onRetry}
+      insets={{ top: 8, right: 8, bottom: 8, left: 14 }}
+      radius={16}
+      blurSigma={12}
+      textSize={8}
+      framePadding="0 16px 12px"
+      elementKey="catalog-album-status"
+    />
   );
 }
 

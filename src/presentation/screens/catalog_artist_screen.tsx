@@ -29,6 +29,7 @@ import {
 import { LoadOutcome } from '../catalog/latest_load.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
+import { GlassNotice } from '../widgets/glass_notice.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { usePageStack } from '../widgets/page_stack.tsx';
 import { ProgressRing } from '../widgets/progress_ring.tsx';
@@ -338,23 +339,17 @@ function ArtistStatus({
     message ??
     (hydrating ? 'Обновляем дискографию' : 'Офлайн · показываем сохранённую дискографию');
   return (
-    <div className={styles.statusFrame} data-key="catalog-artist-status">
-      <VeskGlassSurface
-        radius={16}
-        blurSigma={12}
-        insets={{ top: 8, right: 8, bottom: 8, left: 14 }}
-      >
-        <div className={styles.status}>
-          <Icon svg={icon} size={19} color={argbToCss(QenPalette.accent)} />
-          <span className={styles.statusText}>{text}</span>
-          {onRetry !== undefined && (
-            <button type="button" className={styles.textButton} onClick={onRetry}>
-              Повторить
-            </button>
-          )}
-        </div>
-      </VeskGlassSurface>
-    </div>
+    <GlassNotice
+      leading={<Icon svg={icon} size={19} color={argbToCss(QenPalette.accent)} />}
+      text={text}
+      onRetry={onRetry}
+      insets={{ top: 8, right: 8, bottom: 8, left: 14 }}
+      radius={16}
+      blurSigma={12}
+      textSize={8}
+      framePadding="0 16px 4px"
+      elementKey="catalog-artist-status"
+    />
   );
 }
 

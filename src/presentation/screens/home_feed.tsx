@@ -21,6 +21,7 @@ import { mapCatalogAlbum } from '../catalog/catalog_view_mapper.ts';
 import { readyHomeDiscoveryReleases } from '../catalog/home_artwork_refresh.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
+import { GlassNotice } from '../widgets/glass_notice.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { LibraryArtwork } from '../widgets/library_artwork.tsx';
 import { ProgressRing } from '../widgets/progress_ring.tsx';
@@ -173,22 +174,19 @@ function DiscoveryStatus({
   readonly onRetry: () => void;
 }) {
   return (
-    <div className={styles.statusFrame} data-key="discovery-status">
-      <VeskGlassSurface
-        insets={12}
-        radius={16}
-        blurSigma={12}
-        borderColor={argbWithOpacity(QenPalette.deepRed, 0.35)}
-      >
-        <div className={styles.status}>
-          <Icon svg={cloudOffIcon} size={22} color={argbToCss(QenPalette.accent)} />
-          <span className={styles.statusText}>{message}</span>
-          <button type="button" className={styles.textButton} onClick={onRetry}>
-            Повторить
-          </button>
-        </div>
-      </VeskGlassSurface>
-    </div>
+    <GlassNotice
+      leading={<Icon svg={cloudOffIcon} size={22} color={argbToCss(QenPalette.accent)} />}
+      text={message}
+      onRetry={onRetry}
+      insets={12}
+      radius={16}
+      blurSigma={12}
+      borderColor={argbWithOpacity(QenPalette.deepRed, 0.35)}
+      textSize={10}
+      maxLines={2}
+      framePadding="6px 16px 4px"
+      elementKey="discovery-status"
+    />
   );
 }
 
@@ -337,19 +335,18 @@ function ReleaseShelf({
 
 function PendingWeeklyArtwork() {
   return (
-    <div className={styles.pendingFrame} data-key="weekly-artwork-pending">
-      <VeskGlassSurface
-        insets={{ top: 12, right: 14, bottom: 12, left: 14 }}
-        radius={17}
-        blurSigma={12}
-        borderColor={argbWithOpacity(QenPalette.deepRed, 0.25)}
-      >
-        <div className={styles.pending}>
-          <ProgressRing size={30} stroke={1.5} color={argbToCss(QenPalette.accent)} />
-          <span className={styles.pendingText}>Готовим обложки новых релизов</span>
-        </div>
-      </VeskGlassSurface>
-    </div>
+    <GlassNotice
+      leading={<ProgressRing size={30} stroke={1.5} color={argbToCss(QenPalette.accent)} />}
+      text="Готовим обложки новых релизов"
+      insets={{ top: 12, right: 14, bottom: 12, left: 14 }}
+      radius={17}
+      blurSigma={12}
+      borderColor={argbWithOpacity(QenPalette.deepRed, 0.25)}
+      textSize={11}
+      muted
+      framePadding="2px 16px 18px"
+      elementKey="weekly-artwork-pending"
+    />
   );
 }
 

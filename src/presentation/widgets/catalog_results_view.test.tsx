@@ -159,7 +159,7 @@ describe('search results', () => {
     const props = show(data(fields));
     const notice = screen.getByTestId('catalog-search-notice');
     expect(notice.textContent).toContain(text);
-    expect(notice.dataset['icon']).toBe(icon);
+    expect(within(notice).getByTestId(`catalog-search-notice-${icon}`)).toBeTruthy();
     fireEvent.click(within(notice).getByText('Повторить'));
     expect(props.onRetry).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('catalog-search-no-results')).toBeNull();

@@ -26,6 +26,7 @@ import {
   resolveSearchBestMatch,
   SearchBestMatchKind,
 } from './catalog_search_results.tsx';
+import { GlassNotice } from './glass_notice.tsx';
 import { Icon } from './icon.tsx';
 import { ProgressRing } from './progress_ring.tsx';
 import { VeskGlassSurface, VeskSectionHeader } from './vesk_surfaces.tsx';
@@ -122,7 +123,7 @@ export function CatalogResultsView(props: CatalogResultsViewProps) {
           <VeskSectionHeader title="Ищем совпадения" prominent />
           <LoadingSearchSection
             text="Проверяем артистов, альбомы и треки…"
-            className={styles.searchingAll}
+            framePadding="0 16px 24px"
           />
         </>
       ) : (
@@ -177,7 +178,7 @@ function TrackSection({ data, filter, sections, ...props }: SectionProps) {
     return (
       <>
         <VeskSectionHeader title="Треки" />
-        <LoadingSearchSection text="Ищем подходящие треки…" className={styles.sectionLoading} />
+        <LoadingSearchSection text="Ищем подходящие треки…" framePadding="0 16px 8px" />
       </>
     );
   }
@@ -216,7 +217,7 @@ function AlbumSection({ data, filter, sections, ...props }: SectionProps) {
     return (
       <>
         <VeskSectionHeader title="Альбомы" />
-        <LoadingSearchSection text="Ищем подходящие альбомы…" className={styles.sectionLoading} />
+        <LoadingSearchSection text="Ищем подходящие альбомы…" framePadding="0 16px 8px" />
       </>
     );
   }
@@ -342,54 +343,48 @@ function CatalogNotice({
       ? 'Каталог офлайн. Показываем сохранённые результаты.'
       : 'Не удалось загрузить каталог.');
   return (
-    <div
-      className={styles.noticeFrame}
-      data-key="catalog-search-notice"
-      data-icon={offline ? 'cloud-off' : 'error'}
-    >
-      <VeskGlassSurface
-        insets={13}
-        radius={16}
-        blurSigma={0}
-        borderColor={argbWithOpacity(QenPalette.deepRed, 0.35)}
-      >
-        <div className={styles.notice}>
+    <GlassNotice
+      leading={
+        <span data-key={`catalog-search-notice-${offline ? 'cloud-off' : 'error'}`}>
           <Icon
             svg={offline ? cloudOffIcon : errorIcon}
             size={22}
             color={argbToCss(QenPalette.accent)}
           />
-          <span className={styles.noticeText}>{text}</span>
-          <button type="button" className={styles.textButton} onClick={onRetry}>
-            Повторить
-          </button>
-        </div>
-      </VeskGlassSurface>
-    </div>
+        </span>
+      }
+      text={text}
+      onRetry={onRetry}
+      insets={13}
+      radius={16}
+      blurSigma={0}
+      borderColor={argbWithOpacity(QenPalette.deepRed, 0.35)}
+      textSize={10}
+      framePadding="12px 16px"
+      elementKey="catalog-search-notice"
+    />
   );
 }
 
 function LoadingSearchSection({
   text,
-  className,
+  framePadding,
 }: {
   readonly text: string;
-  readonly className: string | undefined;
+  readonly framePadding: string;
 }) {
   return (
-    <div className={className}>
-      <VeskGlassSurface
-        insets={{ top: 14, right: 15, bottom: 14, left: 15 }}
-        radius={16}
-        blurSigma={0}
-        borderColor={argbWithOpacity(QenPalette.deepRed, 0.24)}
-      >
-        <div className={styles.loading}>
-          <ProgressRing size={18} stroke={1.5} color={argbToCss(QenPalette.accent)} />
-          <span className={styles.loadingText}>{text}</span>
-        </div>
-      </VeskGlassSurface>
-    </div>
+    <GlassNotice
+      leading={<ProgressRing size={18} stroke={1.5} color={argbToCss(QenPalette.accent)} />}
+      text={text}
+      insets={{ top: 14, right: 15, bottom: 14, left: 15 }}
+      radius={16}
+      blurSigma={0}
+      borderColor={argbWithOpacity(QenPalette.deepRed, 0.24)}
+      textSize={10}
+      muted
+      framePadding={framePadding}
+    />
   );
 }
 
