@@ -35,7 +35,7 @@ import { usePageStack } from '../widgets/page_stack.tsx';
 import { ProgressRing } from '../widgets/progress_ring.tsx';
 import { PageScroll, PushedPage } from '../widgets/pushed_page.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
-import { VeskGlassSurface, VeskSectionHeader } from '../widgets/vesk_surfaces.tsx';
+import { VeskSectionHeader } from '../widgets/vesk_surfaces.tsx';
 import { CatalogTrackRow } from './catalog_album_screen.tsx';
 import styles from './catalog_artist_screen.module.css';
 
