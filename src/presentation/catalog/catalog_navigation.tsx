@@ -2,7 +2,7 @@
 // the map from row identity to the catalog track the row shows (refilled at every load), an
 // album page also its track list; every operation the page needs is bound here to the
 // controller, so the pages themselves know nothing of it.
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { errorText } from '../../core/errors.ts';
 import { debugLog } from '../../core/log.ts';
@@ -15,7 +15,8 @@ import {
 import type { AppController } from '../controllers/app_controller.ts';
 import { CatalogAlbumLoaderScreen } from '../screens/catalog_album_screen.tsx';
 import { CatalogArtistLoaderScreen } from '../screens/catalog_artist_screen.tsx';
-import { usePageStack, type PageStack } from '../widgets/page_stack.tsx';
+import { usePageOpen, usePageStack, type PageStack } from '../widgets/page_stack.tsx';
+import { VeskPlayerDock } from '../widgets/vesk_player_dock.tsx';
 import { openThemeSelection } from './theme_navigation.ts';
 import { useSnackBars, type SnackBars } from '../widgets/snack_bar_host.tsx';
 import type { CatalogAlbumViewData, CatalogTrackViewData } from './catalog_view_models.ts';
@@ -34,23 +35,17 @@ export interface CatalogPageContext {
   readonly isOpen: () => boolean;
 }
 
-/** The calling view's page context; it counts as open while the view is mounted. */
+/** The calling view's page context; it counts as open until its page is popped. */
 export function useCatalogPageContext(): CatalogPageContext {
   const pages = usePageStack();
   const snackBars = useSnackBars();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ pages, snackBars, isOpen: () => mounted.current }), [pages, snackBars]);
+  const isOpen = usePageOpen();
+  return useMemo(() => ({ pages, snackBars, isOpen }), [pages, snackBars, isOpen]);
 }
 
 /** The player dock of pushed pages: a tab chosen there also closes every pushed page. */
-export function catalogRoutePlayerDock(_controller: AppController): ReactNode {
-  return null;
+export function catalogRoutePlayerDock(controller: AppController): ReactNode {
+  return <VeskPlayerDock controller={controller} inCatalogRoute />;
 }
 
 /** Shows, in place of any snack bar, that an item cannot be played. */

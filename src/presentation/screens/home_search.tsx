@@ -293,7 +293,7 @@ export function RecentSearches({ history, onSelect, onRemove, onClear }: RecentS
     );
   }
   return (
-    <div className={styles.recent} data-key="recent-searches">
+    <div className={`vesk-page-scroller ${styles.recent}`} data-key="recent-searches">
       <div className={styles.recentHeader}>
         <h2 className={styles.recentTitle}>Недавно искали</h2>
         <button type="button" className={styles.textButton} onClick={onClear}>

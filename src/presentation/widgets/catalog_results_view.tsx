@@ -113,7 +113,7 @@ export function CatalogResultsView(props: CatalogResultsViewProps) {
     data.artists.length === 0 && data.albums.length === 0 && data.tracks.length === 0;
   const showsTracks = filter === CatalogSearchFilter.all || filter === CatalogSearchFilter.tracks;
   return (
-    <div className={styles.results} data-key="catalog-search-results">
+    <div className={`vesk-page-scroller ${styles.results}`} data-key="catalog-search-results">
       <FilterChips filter={filter} onFilterChanged={props.onFilterChanged} />
       {(data.offline || data.errorMessage !== undefined) && (
         <CatalogNotice offline={data.offline} message={data.errorMessage} onRetry={props.onRetry} />

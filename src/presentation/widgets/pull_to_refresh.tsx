@@ -130,7 +130,9 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
     <div className={className === undefined ? styles.frame : `${styles.frame} ${className}`}>
       <div
         ref={scroller}
-        className={scrollable ? styles.scroll : `${styles.scroll} ${styles.locked}`}
+        className={
+          scrollable ? `vesk-page-scroller ${styles.scroll}` : `${styles.scroll} ${styles.locked}`
+        }
         style={{ touchAction }}
         data-key={elementKey}
         onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}

@@ -62,7 +62,7 @@ export const PageScroll = forwardRef<
   return (
     <div
       ref={ref}
-      className={className === undefined ? styles.scroll : `${styles.scroll} ${className}`}
+      className={`vesk-page-scroller ${styles.scroll}${className === undefined ? '' : ` ${className}`}`}
       data-key={elementKey}
     >
       <div className={styles.scrollContent}>{children}</div>
