@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { Finger, fling, swipe } from '../touch.ts';
 import { apiRequests, gaps, openApp, resetServer, screenshot, serverCall } from './app_support.ts';
 
 // The catalog artist and album pages of the built app, reached through the search.
@@ -40,6 +41,8 @@ test('an artist still being imported polls its status on a growing schedule unti
   await page.getByTestId('catalog-best-match').tap();
   const status = page.getByTestId('catalog-artist-status');
   await expect(status).toContainText('Обновляем дискографию');
+  // Once the page has come in, the root screen below it is no longer drawn.
+  await expect(page.getByTestId('qen-home')).toBeHidden();
   await screenshot(page, 'artist-importing');
 
   await expect(status).toBeHidden({ timeout: 40_000 });
@@ -140,4 +143,89 @@ test('a two-disc album: dividers, play, shuffle, download to the saved notice, t
   await page.goBack();
   await expect(page.getByTestId('catalog-artist-screen')).toBeHidden();
   await expect(album).toBeVisible();
+});
+
+/** Where the mini player's current card stands, in pixels from its place. */
+function cardOffset(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    // The last dock is the one of the page on top.
+    const card = [
+      ...document.querySelectorAll<HTMLElement>('[data-key^="mini-player-current-"]'),
+    ].at(-1);
+    const match = /translate3d\((-?[\d.]+)px/.exec(card?.style.transform ?? '');
+    return match === null ? 0 : Number(match[1]);
+  });
+}
+
+/** The recording the mini player shows as current. */
+function miniPlayerRecording(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const key = [...document.querySelectorAll('[data-key^="mini-player-current-"]')]
+      .at(-1)
+      ?.getAttribute('data-key');
+    return key?.replace('mini-player-current-vesk:', '') ?? '';
+  });
+}
+
+test('a queue from an album page: the mini player moves on, skips by swipes, wobbles at the end', async ({
+  page,
+}) => {
+  await openApp(page);
+  // An EP of five tracks; its third track starts a queue with two before and two after it.
+  await search(page, 'Сборник: лучшее');
+  await page.getByTestId('catalog-best-match').tap();
+  const album = page.getByTestId('catalog-album-screen');
+  const rows = album.locator('[data-key^="catalog-track-"]');
+  await expect(rows).toHaveCount(5);
+  const ids = await rowRecordings(rows);
+  await rows.nth(2).getByRole('button').first().tap();
+  const notice = page.getByTestId('cold-track-preparation-notice-confirm');
+  await expect(page.getByTestId('mini-player').last().or(notice)).toBeVisible({ timeout: 20_000 });
+  if (await notice.isVisible()) await notice.tap();
+  await expect.poll(() => miniPlayerRecording(page), { timeout: 20_000 }).toBe(ids[2]);
+
+  const fill = page.getByTestId('mini-player-progress-fill').last();
+  const width = async () => (await fill.boundingBox())?.width ?? 0;
+  const before = await width();
+  await expect.poll(width, { timeout: 10_000 }).toBeGreaterThan(before);
+
+  // A left swipe past 0.24 of the card (368 px wide: 88 px) plays the next track.
+  const box = (await page.getByTestId('mini-player').last().boundingBox())!;
+  const strip = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const finger = await Finger.down(page, { x: strip.x + 60, y: strip.y });
+  await finger.moveTo({ x: strip.x - 90, y: strip.y }, { durationMs: 400, steps: 16 });
+  expect(await cardOffset(page)).toBeLessThan(-88);
+  await expect(page.locator('[data-key^="mini-player-next-preview-"]').last()).toBeVisible();
+  await screenshot(page, 'album-queue-mini-player-mid-drag');
+  await finger.end();
+  await expect.poll(() => miniPlayerRecording(page), { timeout: 20_000 }).toBe(ids[3]);
+  await expect(rows.nth(3)).toHaveAttribute('data-active', 'true');
+
+  // A short drag springs back and keeps the track.
+  await swipe(page, strip, { x: strip.x - 50, y: strip.y }, { durationMs: 500, steps: 10 });
+  await expect.poll(() => cardOffset(page)).toBe(0);
+  await page.waitForTimeout(500);
+  expect(await miniPlayerRecording(page)).toBe(ids[3]);
+
+  // A quick flick to the right plays the previous one.
+  await fling(page, strip, { x: strip.x + 60, y: strip.y });
+  await expect.poll(() => miniPlayerRecording(page), { timeout: 20_000 }).toBe(ids[2]);
+
+  // On the album's last track there is nothing to skip to: a left swipe only wobbles.
+  await rows.nth(4).getByRole('button').first().tap();
+  await expect.poll(() => miniPlayerRecording(page), { timeout: 20_000 }).toBe(ids[4]);
+  const last = await Finger.down(page, strip);
+  await last.moveTo({ x: strip.x - 160, y: strip.y });
+  const wobble = await cardOffset(page);
+  expect(wobble).toBeLessThan(0);
+  expect(wobble).toBeGreaterThanOrEqual(-22);
+  await last.end();
+  await expect.poll(() => cardOffset(page)).toBe(0);
+  expect(await miniPlayerRecording(page)).toBe(ids[4]);
+
+  // A tab of the pushed page's dock leads back to the root.
+  await screenshot(page, 'album-page-dock');
+  await page.getByTestId('navigation-home').last().tap();
+  await expect(album).toHaveCount(0);
+  await expect(page.getByTestId('platform-home')).toBeVisible();
 });

@@ -127,6 +127,7 @@ test('a cold track from the results: busy, the notice once, then it plays', asyn
     })
     .toBeGreaterThan(0);
   await expect(row.locator('canvas')).toBeVisible();
+  await expect(page.getByTestId('mini-player')).toBeVisible();
   await screenshot(page, 'search-cold-track-playing');
 
   // The notice comes once: a second cold track plays without it.
