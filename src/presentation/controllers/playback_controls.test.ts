@@ -283,6 +283,13 @@ describe('lyrics', () => {
     await playing(env, 'b');
     await elapse(1_000);
     expect(env.controller.currentLyrics?.plainLyrics).toBe('now');
+    // Back to the cached recording while another recording's reply is still on its way.
+    await playing(env, 'a');
+    await playing(env, 'b');
+    expect(env.controller.currentLyrics?.plainLyrics).toBe('now');
+    await elapse(1_000);
+    expect(env.controller.currentLyrics?.plainLyrics).toBe('now');
+    expect(env.controller.lyricsLoading).toBe(false);
     // A library track has no lyrics.
     await env.player.playback.restoreQueue([localTrack('x')], 0);
     expect(env.controller.currentLyrics).toBeUndefined();

@@ -176,6 +176,8 @@ export class PlaybackControlsSlice {
     }
     const cached = ctx._lyricsCache.get(recordingId);
     if (cached !== undefined) {
+      // A load still running for the track before must not land over the cached lyrics.
+      ctx._lyricsSerial += 1;
       this.showLyrics(recordingId, cached, notify);
       return Promise.resolve(cached);
     }
