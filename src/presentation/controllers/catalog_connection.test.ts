@@ -6,7 +6,7 @@ import { CATALOG_CLIENT_TOKEN_KEY } from '../../services/catalog_credentials_ser
 import { PreferenceKeys } from '../../services/preference_keys.ts';
 import { settle } from '../../services/testing/playback_fixtures.ts';
 import { CatalogConnectionTexts } from './catalog_connection.ts';
-import { controllerFixture, TEST_API_BASE } from './testing/controller_fixture.ts';
+import { controllerFixture, json, TEST_API_BASE } from './testing/controller_fixture.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -355,6 +355,21 @@ describe('connecting to a server address', () => {
     expect(env.controller.catalogConnected).toBe(true);
     expect(env.ctx._catalogConnectionError).toMatch(/^Не удалось подключиться к VESK-серверу: /);
     expect(await env.preferences.get(PreferenceKeys.catalogServerUrl)).toBeUndefined();
+  });
+
+  it('closes the new client, and leaves the roles alone, when disposal comes during the checks', async () => {
+    const env = controllerFixture();
+    env.server.route('GET /health', (_request, served) => ({
+      ...json({ data: { status: 'ok', database: 'ok' }, meta: {} }),
+      headDelay: served.origin === OTHER ? 1_000 : 0,
+    }));
+    const connecting = env.controller.connectCatalogServer('tok', OTHER_BASE);
+    env.controller.dispose();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await connecting).toBe(false);
+    expect(env.clients.at(-1)!.closed).toBe(true);
+    expect(env.ctx._configurableCatalogApi!.baseUri.toString()).toBe(TEST_API_BASE);
+    expect(env.server.log).toEqual([`${OTHER} /health`, `${OTHER} /catalog/home`]);
   });
 
   it('keeps the new client open when a step after its activation fails', async () => {

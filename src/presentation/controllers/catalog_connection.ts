@@ -95,6 +95,12 @@ export class CatalogConnection {
     let activated = false;
     try {
       const feed = await this.checkServer(client);
+      if (ctx._disposed) {
+        // Disposal closed the clients it knew of; this one would live on, still talking.
+        client.close();
+        ctx._catalogValidating = false;
+        return false;
+      }
       const address = baseUri.toString();
       await ctx._preferences.saveCatalogServerUrl(address);
       await ctx._catalogCredentials.saveClientToken(token);
