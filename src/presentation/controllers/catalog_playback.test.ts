@@ -194,6 +194,25 @@ describe('catalog track tap: stale taps and the queue', () => {
     expect(queueIds(env)).toEqual(['vesk:fast']);
   });
 
+  it('tells the rows when a tap without a match takes the busy mark off an older tap', async () => {
+    const env = catalogPlaybackFixture();
+    const preparing = preparingValues(env);
+    env.reply('slow', preparation('slow', { status: 'preparing', retryAfterMs: 1_000 }));
+    const slow = env.controller.playCatalogTrack(recording('slow'));
+    await elapse(10);
+    expect(await env.controller.playCatalogTrack(recording('gone', { streams: false }))).toBe(
+      false,
+    );
+    expect(preparing).toEqual(['slow', undefined]);
+    const heard = env.notifications();
+    expect(await env.controller.playCatalogTrack(recording('gone', { streams: false }))).toBe(
+      false,
+    );
+    expect(env.notifications()).toBe(heard);
+    await elapse(1_000);
+    expect(await slow).toBe(false);
+  });
+
   it('commits the queue only when the tap reaches the player', async () => {
     const env = catalogPlaybackFixture();
     const [a, b] = [recording('a'), recording('b')];

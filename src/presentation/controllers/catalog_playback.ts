@@ -113,6 +113,7 @@ export class CatalogPlaybackSlice {
     ctx._catalogTapSerial += 1;
     const serial = ctx._catalogTapSerial;
     const tappedAt = this.now();
+    const tookBusyMark = ctx.preparingRecordingId !== undefined;
     ctx.preparingRecordingId = undefined;
     ctx.catalogPlaybackMessage = undefined;
     // Committed only when this tap reaches the player: a tap that fails or goes stale before
@@ -122,6 +123,8 @@ export class CatalogPlaybackSlice {
     const match = this.matchCatalogTrack(track);
     if (match === undefined) {
       ctx.catalogPlaybackMessage = CatalogPlaybackTexts.unavailable(track.title);
+      // The caller shows the message; the rows must still lose the older tap's busy mark.
+      if (tookBusyMark) ctx.notify();
       return false;
     }
     const matched = match.track;
