@@ -116,7 +116,7 @@ describe('catalog connection at start-up', () => {
     expect(await env.secrets.read(CATALOG_CLIENT_TOKEN_KEY)).toBeUndefined();
   });
 
-  it('falls back to the current server when the saved one fails, keeping the saved address', async () => {
+  it('falls back to the current server when the saved one fails, then forgets the saved address', async () => {
     const env = controllerFixture({
       preferences: { [PreferenceKeys.catalogServerUrl]: OTHER_BASE },
       secrets: { [CATALOG_CLIENT_TOKEN_KEY]: 'saved-token' },
