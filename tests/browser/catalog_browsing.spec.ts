@@ -65,8 +65,10 @@ test.describe('catalog browsing', () => {
       distinctTracks: found.trackTotal,
       tracksHaveMore: false,
     });
-    const [expanded] = (await searches()).slice(2);
-    expect(expanded).toMatchObject({ q: 'елка', types: 'tracks', limit: '20', offset: '0' });
+    // The server logs a request once its reply is out, so the log may trail the page a moment.
+    await expect
+      .poll(async () => (await searches())[2])
+      .toMatchObject({ q: 'елка', types: 'tracks', limit: '20', offset: '0' });
   });
 
   test("pages a long track list to the server's total", async ({ page }) => {
