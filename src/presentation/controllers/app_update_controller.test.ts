@@ -277,6 +277,32 @@ describe('AppUpdateController states', () => {
     expect(env.updates.status).toBe(installReady);
   });
 
+  it.each<{ name: string; first: string; second: (updates: AppUpdateController) => Promise<void> }>(
+    [
+      { name: 'a second tap', first: 'launched', second: (updates) => updates.startUpdate() },
+      {
+        name: 'the return to the foreground',
+        first: 'permission_requested',
+        second: (updates) => updates.resumeAfterPermission(),
+      },
+    ],
+  )(
+    'hands a kept package over once for a tap and $name at the same time',
+    async ({ first, second }) => {
+      const env = setup();
+      await offered(env);
+      env.installReplies(first);
+      await env.updates.startUpdate();
+      const install = vi.spyOn(env.service, 'install');
+
+      await Promise.all([env.updates.startUpdate(), second(env.updates)]);
+
+      expect(install).toHaveBeenCalledTimes(1);
+      expect(env.updates.status).toBe(installReady);
+      expect(env.packageDownloads()).toBe(1);
+    },
+  );
+
   it.each<{ mandatory: boolean; states: AppUpdateStatus[] }>([
     { mandatory: false, states: [available, failed, installReady] },
     { mandatory: true, states: [available, failed, installReady] },

@@ -48,6 +48,8 @@ export class AppUpdateController extends ChangeNotifier {
   private _error: string | undefined;
   private _progress = 0;
   private lastNotifiedPercent = -1;
+  /** A download or installer launch runs; a second tap meanwhile hands nothing over. */
+  private handingOff = false;
 
   constructor(private readonly service: VeskAppUpdateService) {
     super();
@@ -98,6 +100,10 @@ export class AppUpdateController extends ChangeNotifier {
   async startUpdate(): Promise<void> {
     const manifest = this._manifest;
     if (manifest === undefined || this._status === AppUpdateStatus.downloading) return;
+    await this.once(() => this.downloadAndLaunch(manifest));
+  }
+
+  private async downloadAndLaunch(manifest: AppUpdateManifest): Promise<void> {
     this._error = undefined;
     try {
       // Clearing the transient caches deletes a downloaded package: launching the recorded path
@@ -125,11 +131,13 @@ export class AppUpdateController extends ChangeNotifier {
   async resumeAfterPermission(): Promise<void> {
     if (this._status !== AppUpdateStatus.awaitingPermission) return;
     if (this._downloadedPath === undefined) return;
-    try {
-      await this._launchInstaller();
-    } catch {
-      this.fail(AppUpdateTexts.relaunchFailed);
-    }
+    await this.once(async () => {
+      try {
+        await this._launchInstaller();
+      } catch {
+        this.fail(AppUpdateTexts.relaunchFailed);
+      }
+    });
   }
 
   /** Hides the offer, unless it is mandatory or a download runs. */
@@ -147,6 +155,20 @@ export class AppUpdateController extends ChangeNotifier {
         ? AppUpdateStatus.awaitingPermission
         : AppUpdateStatus.installReady;
     this.notifyListeners();
+  }
+
+  /**
+   * Runs `work` unless a download or launch runs already: a quick second tap, or the return to
+   * the foreground during a launch, would otherwise offer the package to the installer twice.
+   */
+  private async once(work: () => Promise<void>): Promise<void> {
+    if (this.handingOff) return;
+    this.handingOff = true;
+    try {
+      await work();
+    } finally {
+      this.handingOff = false;
+    }
   }
 
   /** Holds every value; notifies about every second whole percent and at completion. */
