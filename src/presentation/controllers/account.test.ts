@@ -11,7 +11,11 @@ import {
   PROFILE_NOT_SYNCED,
   USER_LIBRARY_LIMITS,
 } from './account.ts';
-import { controllerFixture, type ControllerFixtureOptions } from './testing/controller_fixture.ts';
+import {
+  controllerFixture,
+  type ControllerFixtureOptions,
+  json,
+} from './testing/controller_fixture.ts';
 import { ACCOUNT_TOKEN, ScriptedUserLibrary } from './testing/scripted_user_library.ts';
 
 type Fixture = ReturnType<typeof controllerFixture>;
@@ -353,6 +357,83 @@ describe('sign-in and sign-out', () => {
     const restarted = env.create();
     await restarted.ctx.slices.account._restoreServerProfile();
     expect(restarted.serverProfile).toBeUndefined();
+  });
+
+  // Each case holds one server answer until `opened` settles and calls `reached` once its call is
+  // on its way, so the sign-out starts while that answer is outstanding.
+  it.each<{
+    name: string;
+    hold: (env: Fixture, opened: Promise<void>, reached: () => void) => Promise<unknown>;
+  }>([
+    {
+      name: 'a library load',
+      hold: (env, opened, reached) => {
+        const repository = env.ctx._catalogRepository;
+        const load = repository.loadFavoriteRecordings.bind(repository);
+        vi.spyOn(repository, 'loadFavoriteRecordings').mockImplementationOnce(async (...args) => {
+          reached();
+          await opened;
+          return load(...args);
+        });
+        return env.ctx.slices.account._loadUserLibrary();
+      },
+    },
+    {
+      name: 'a refused removal',
+      hold: (env, opened, reached) => {
+        vi.spyOn(env.ctx._catalogRepository, 'setRecordingFavorite').mockImplementationOnce(
+          async () => {
+            reached();
+            await opened;
+            throw new Error('offline');
+          },
+        );
+        return env.controller.toggleCatalogRecordingFavorite('r1');
+      },
+    },
+    {
+      name: 'a session check',
+      hold: (env, opened, reached) => {
+        const repository = env.ctx._catalogRepository;
+        const check = repository.restoreUserSession.bind(repository);
+        vi.spyOn(repository, 'restoreUserSession').mockImplementationOnce(async (binding) => {
+          reached();
+          await opened;
+          return check(binding);
+        });
+        return env.ctx.slices.account._syncUserProfileWithServer();
+      },
+    },
+  ])('keeps the signed-out account away when $name answers after sign-out', async ({ hold }) => {
+    const env = await connected(configured);
+    env.library.favorites.recordings.push('r1');
+    env.library.allow('recordings', 'r1');
+    await env.controller.signInWithGoogle();
+    let open!: () => void;
+    let reach!: () => void;
+    const reachedCall = new Promise<void>((resolve) => (reach = resolve));
+    const held = hold(env, new Promise<void>((resolve) => (open = resolve)), reach);
+    await reachedCall;
+    // The new identity gets a profile of its own, with nothing in it yet.
+    env.server.route('POST /users/anonymous/ensure', () =>
+      json({
+        data: { profile: { id: 'srv-2', state: 'anonymous' }, device: { id: 'd2' } },
+        meta: {},
+      }),
+    );
+
+    const signedOut = env.controller.signOutUser();
+    await vi.waitFor(() => expect(env.controller.serverProfile?.profileId).toBe('srv-2'));
+    open();
+    await Promise.all([held, signedOut]);
+
+    expect(env.controller.serverProfile).toMatchObject({ profileId: 'srv-2', state: 'anonymous' });
+    expect(env.controller.isSignedIn).toBe(false);
+    expect([...env.controller.favoriteRecordingIds]).toEqual([]);
+    expect(env.controller.favoriteRecordings).toEqual([]);
+    expect(await env.preferences.get(PreferenceKeys.serverProfileId)).toBe('srv-2');
+    const snapshot = await env.preferences.get(PreferenceKeys.userLibrarySnapshot);
+    expect(String(snapshot)).not.toContain('"r1"');
   });
 
   it('passes on a failure of its own steps, no longer busy', async () => {

@@ -35,6 +35,9 @@ function withMember(set: ReadonlySet<string>, id: string, included: boolean): Re
 }
 
 export class AccountSlice {
+  /** The profile whose whole-library load runs; a caller bound to another never joins it. */
+  private libraryLoadProfileId: string | undefined;
+
   constructor(private readonly ctx: ControllerContext) {}
 
   // Start-up.
@@ -64,7 +67,11 @@ export class AccountSlice {
 
   // Server profile and library.
 
-  /** Binds the device to its server profile and loads the library; never fails, never notifies. */
+  /**
+   * Binds the device to its server profile and loads the library; never fails, never notifies.
+   * An answer that comes after a sign-in, a sign-out or another sync changed the binding is
+   * dropped: it would bind the device to a profile it has left.
+   */
   async _syncUserProfileWithServer(): Promise<void> {
     const { ctx } = this;
     const anonymous = ctx._anonymousProfile;
@@ -77,6 +84,7 @@ export class AccountSlice {
               deviceId: present.deviceId,
             })
           : await ctx._catalogRepository.syncAnonymousProfile(anonymous);
+      if (ctx.serverProfile !== present || ctx._anonymousProfile !== anonymous) return;
       ctx.serverProfile = binding;
       await ctx._preferences.saveServerUserProfileBinding(binding);
       await this._loadUserLibrary();
@@ -86,23 +94,26 @@ export class AccountSlice {
   }
 
   /**
-   * Favourites and history from the server, then the snapshot. Concurrent callers share one
-   * load; those that join do not wait for the snapshot, whose failure reaches its first caller.
+   * Favourites and history from the server, then the snapshot. Concurrent callers of one profile
+   * share one load; those that join do not wait for the snapshot, whose failure reaches its first
+   * caller. A load whose profile is no longer bound writes no snapshot.
    */
   _loadUserLibrary(): Promise<void> {
     const { ctx } = this;
+    const profileId = ctx.serverProfile?.profileId;
     const running = ctx._userLibraryLoad;
-    if (running !== undefined) return running;
+    if (running !== undefined && this.libraryLoadProfileId === profileId) return running;
     const load = Promise.all([
       this._loadFavoriteRecordings(),
       this._loadFavoriteCatalogEntities(),
       this._loadPlaybackHistory(),
     ]).then(() => undefined);
     ctx._userLibraryLoad = load;
+    this.libraryLoadProfileId = profileId;
     return (async () => {
       try {
         await load;
-        await this._persistUserLibrarySnapshot();
+        if (ctx.serverProfile?.profileId === profileId) await this._persistUserLibrarySnapshot();
       } finally {
         if (ctx._userLibraryLoad === load) ctx._userLibraryLoad = undefined;
       }
@@ -118,6 +129,7 @@ export class AccountSlice {
         binding,
         USER_LIBRARY_LIMITS.favoriteRecordings,
       );
+      if (!this.stillBound(binding)) return;
       this.setFavoriteRecordings(items);
       ctx._systemMediaHandler.refreshControls();
       ctx.notify();
@@ -135,6 +147,7 @@ export class AccountSlice {
         ctx._catalogRepository.loadFavoriteAlbums(binding, USER_LIBRARY_LIMITS.favoriteAlbums),
         ctx._catalogRepository.loadFavoriteArtists(binding, USER_LIBRARY_LIMITS.favoriteArtists),
       ]);
+      if (!this.stillBound(binding)) return;
       this.setFavoriteEntities(albums, artists);
       ctx.notify();
     } catch (error) {
@@ -147,12 +160,12 @@ export class AccountSlice {
     const binding = ctx.serverProfile;
     if (binding === undefined) return;
     try {
-      ctx.playbackHistory = Object.freeze([
-        ...(await ctx._catalogRepository.loadPlaybackHistory(
-          binding,
-          USER_LIBRARY_LIMITS.playbackHistory,
-        )),
-      ]);
+      const items = await ctx._catalogRepository.loadPlaybackHistory(
+        binding,
+        USER_LIBRARY_LIMITS.playbackHistory,
+      );
+      if (!this.stillBound(binding)) return;
+      ctx.playbackHistory = Object.freeze([...items]);
       ctx.notify();
     } catch (error) {
       ctx.logFailure('VESK playback history sync failed: ', error);
@@ -222,9 +235,11 @@ export class AccountSlice {
     try {
       await ctx._catalogRepository.setRecordingFavorite({ favorite: adding, binding, recordingId });
     } catch (error) {
-      ctx.favoriteRecordingIds = keptIds;
-      ctx.favoriteRecordings = keptList;
-      ctx._systemMediaHandler.refreshControls();
+      if (this.stillBound(binding)) {
+        ctx.favoriteRecordingIds = keptIds;
+        ctx.favoriteRecordings = keptList;
+        ctx._systemMediaHandler.refreshControls();
+      }
       ctx.catalogPlaybackMessage = FAVORITE_UPDATE_FAILED + errorText(error);
       ctx.notify();
       return;
@@ -268,7 +283,7 @@ export class AccountSlice {
     try {
       await send(binding, adding);
     } catch {
-      ctx[field] = withMember(ctx[field], id, !adding);
+      if (this.stillBound(binding)) ctx[field] = withMember(ctx[field], id, !adding);
       ctx.notify();
       return false;
     }
@@ -305,6 +320,14 @@ export class AccountSlice {
   async toggleCurrentTrackFavorite(): Promise<void> {
     const recordingId = this.currentRecordingId();
     if (recordingId !== undefined) await this.toggleCatalogRecordingFavorite(recordingId);
+  }
+
+  /**
+   * The device is still bound to the profile of `binding`: after a sign-in or sign-out its
+   * late answers and rollbacks belong to a library no longer shown.
+   */
+  private stillBound(binding: ServerUserProfileBinding): boolean {
+    return this.ctx.serverProfile?.profileId === binding.profileId;
   }
 
   private currentRecordingId(): string | undefined {
