@@ -201,6 +201,39 @@ describe('home feed', () => {
     expect(env.controller.catalogHome.partial).toBe(true);
   });
 
+  it.each<{ name: string; oldFeed: () => HttpScript }>([
+    {
+      name: 'its feed',
+      oldFeed: () => ({ ...homeReply({ popular: [release('old')] }), headDelay: 1_000 }),
+    },
+    { name: 'its failure', oldFeed: () => ({ head: 'reset', headDelay: 1_000 }) },
+  ])(
+    'leaves the server connected meanwhile alone when a load of the old one ends with $name',
+    async ({ oldFeed }) => {
+      const env = controllerFixture();
+      env.server.route('GET /catalog/home', (_request, served) =>
+        served.origin === API
+          ? oldFeed()
+          : homeReply({ popular: [release('new')], fresh: [release('f1')] }),
+      );
+      const load = env.controller.loadCatalogHome();
+      await elapse(10);
+      const connect = env.controller.connectCatalogServer('tok', 'https://other.test/api/v1');
+      await elapse(100);
+      expect(await connect).toBe(true);
+
+      await elapse(5_000);
+      await load;
+
+      expect(env.controller.catalogHome.popular.map((entry) => entry.id)).toEqual(['new']);
+      expect(env.controller).toMatchObject({
+        catalogConnected: true,
+        catalogHomeLoading: false,
+        catalogHomeNotice: undefined,
+      });
+    },
+  );
+
   it('changes nothing once the controller is disposed', async () => {
     const env = controllerFixture();
     env.server.route('GET /catalog/home', () => ({ ...homeReply({}), headDelay: 1_000 }));

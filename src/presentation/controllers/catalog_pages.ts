@@ -66,6 +66,9 @@ export class CatalogPagesSlice {
     ctx.notify();
 
     const repository = ctx._discoveryRepository;
+    // Once another server is connected, this load's answer (or failure) speaks of one left
+    // behind: the connection has shown its own feed and state.
+    const current = () => !ctx._disposed && ctx._discoveryRepository === repository;
     let feed: CatalogDiscoveryFeed | undefined;
     let shelf: CatalogFavoriteArtistReleaseShelf | undefined;
     try {
@@ -75,6 +78,7 @@ export class CatalogPagesSlice {
         : await repository.loadHome(CONNECTION_HOME_REQUEST.popular, {
             freshCount: CONNECTION_HOME_REQUEST.fresh,
           });
+      if (!current()) return;
       // A feed from the stored reply means the server did not answer.
       ctx.catalogConnected = !loaded.stale;
       if (ctx.catalogConnected) {
@@ -83,11 +87,12 @@ export class CatalogPagesSlice {
         feed = loaded;
       }
     } catch {
+      if (!current()) return;
       ctx.catalogConnected = false;
       feed = undefined;
       shelf = undefined;
     }
-    if (ctx._disposed) return;
+    if (!current()) return;
 
     let next =
       feed === undefined
