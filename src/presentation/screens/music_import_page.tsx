@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
 import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
+import { IconButton } from '../widgets/icon_button.tsx';
 import { usePageStack } from '../widgets/page_stack.tsx';
 import { ProgressRing } from '../widgets/progress_ring.tsx';
 import { VeskAmbientBackground, VeskBrandHeader } from '../widgets/vesk_surfaces.tsx';
@@ -42,15 +43,13 @@ export function MusicImportPage({
           title={title}
           subtitle={subtitle}
           actions={
-            <button
-              type="button"
+            <IconButton
+              tooltip="Назад"
               className={styles.closeButton}
-              aria-label="Назад"
-              title="Назад"
-              onClick={() => stack.pop()}
+              onPressed={() => stack.pop()}
             >
               <Icon svg={closeIcon} size={24} />
-            </button>
+            </IconButton>
           }
         />
         <div className={styles.body}>{children}</div>
@@ -109,6 +108,27 @@ export function ImportButton({
       )}
       <span className={styles.buttonLabel}>{label}</span>
     </button>
+  );
+}
+
+/** The service an import page brings music from: its mark, its name and a line under it. */
+export function ImportSource({
+  mark,
+  title,
+  subtitle,
+}: {
+  readonly mark: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+}) {
+  return (
+    <div className={styles.source}>
+      {mark}
+      <div className={styles.sourceTexts}>
+        <p className={styles.sourceTitle}>{title}</p>
+        <p className={styles.sourceSubtitle}>{subtitle}</p>
+      </div>
+    </div>
   );
 }
 

@@ -12,12 +12,13 @@ import { MusicImportStatus } from '../../domain/music_import.ts';
 import type { MusicImportResult, MusicImportSession } from '../../domain/music_import.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { Icon } from '../widgets/icon.tsx';
+import { IconButton } from '../widgets/icon_button.tsx';
 import { usePageOpen, usePageStack } from '../widgets/page_stack.tsx';
 import { VeskGlassSurface } from '../widgets/vesk_surfaces.tsx';
 import { useViewPorts } from '../widgets/view_ports.tsx';
 import { VkMark } from '../widgets/vk_mark.tsx';
 import { importFailureMessage } from './import_failure_message.ts';
-import { ImportButton, MusicImportPage } from './music_import_page.tsx';
+import { ImportButton, ImportSource, MusicImportPage } from './music_import_page.tsx';
 import styles from './vk_music_import_screen.module.css';
 
 /** The host of the VK Music web pages: the open button's page and the link field's example. */
@@ -87,15 +88,11 @@ export function VkMusicImportScreen({ controller }: { readonly controller: AppCo
       ) : (
         <>
           <VeskGlassSurface radius={24} blurSigma={12} solid insets={18}>
-            <div className={styles.sourceHeader}>
-              <VkMark size={46} />
-              <div className={styles.sourceTexts}>
-                <p className={styles.sourceTitle}>VK Музыка</p>
-                <p className={styles.sourceSubtitle}>
-                  Импортируем только названия и порядок треков
-                </p>
-              </div>
-            </div>
+            <ImportSource
+              mark={<VkMark size={46} />}
+              title="VK Музыка"
+              subtitle="Импортируем только названия и порядок треков"
+            />
             <ol className={styles.steps}>
               <InstructionStep
                 number="1"
@@ -142,16 +139,14 @@ export function VkMusicImportScreen({ controller }: { readonly controller: AppCo
                 }}
               />
             </span>
-            <button
-              type="button"
+            <IconButton
+              tooltip="Вставить"
+              elementKey="vk-paste-playlist-link"
               className={styles.pasteButton}
-              data-key="vk-paste-playlist-link"
-              aria-label="Вставить"
-              title="Вставить"
-              onClick={() => void paste()}
+              onPressed={() => void paste()}
             >
               <Icon svg={contentPasteIcon} size={22} />
-            </button>
+            </IconButton>
           </div>
           <p className={styles.note}>
             Добавятся только уверенно найденные совпадения в каталоге VESK. Неоднозначные позиции

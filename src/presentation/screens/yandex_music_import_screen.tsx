@@ -35,7 +35,7 @@ import { VeskGlassSurface } from '../widgets/vesk_surfaces.tsx';
 import { useViewPorts } from '../widgets/view_ports.tsx';
 import { YandexMusicMark } from '../widgets/yandex_music_mark.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
-import { ImportButton, ImportNotice, MusicImportPage } from './music_import_page.tsx';
+import { ImportButton, ImportNotice, ImportSource, MusicImportPage } from './music_import_page.tsx';
 import { isFinishedImport, YandexMusicImportFlow } from './yandex_music_import_flow.ts';
 import styles from './yandex_music_import_screen.module.css';
 
@@ -139,18 +139,6 @@ export function YandexMusicImportScreen({ controller }: { readonly controller: A
   );
 }
 
-function SourceHeader() {
-  return (
-    <div className={styles.sourceHeader}>
-      <YandexMusicMark size={40} />
-      <div className={styles.sourceTexts}>
-        <p className={styles.sourceTitle}>Яндекс Музыка</p>
-        <p className={styles.sourceSubtitle}>Одноразовое подключение</p>
-      </div>
-    </div>
-  );
-}
-
 function Selection({
   selectedTypes,
   starting,
@@ -165,7 +153,11 @@ function Selection({
   return (
     <>
       <VeskGlassSurface radius={24} blurSigma={12} solid insets={18}>
-        <SourceHeader />
+        <ImportSource
+          mark={<YandexMusicMark size={40} />}
+          title="Яндекс Музыка"
+          subtitle="Одноразовое подключение"
+        />
         <h2 className={styles.heading}>Что переносим</h2>
         <p className={styles.lead}>
           Существующее избранное останется на месте. Повторы VESK пропустит.

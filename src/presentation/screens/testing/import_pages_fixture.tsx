@@ -2,7 +2,6 @@
 // the listener's library, the page pushed above a first page as the hub pushes it, and the
 // memory ports of the shell.
 import { act, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { ServerUserProfileBinding, VeskUserAccount } from '../../../domain/user_profile.ts';
 import type { HttpRequest } from '../../../platform/http_client.ts';
@@ -12,9 +11,9 @@ import {
   ACCOUNT_TOKEN,
   ScriptedUserLibrary,
 } from '../../controllers/testing/scripted_user_library.ts';
-import { usePageStack } from '../../widgets/page_stack.tsx';
 import type { PageStack } from '../../widgets/page_stack.tsx';
-import { renderInShell } from '../../widgets/testing/test_shell.tsx';
+import { renderInShell, ShellProbe } from '../../widgets/testing/test_shell.tsx';
+import type { ShellHosts } from '../../widgets/testing/test_shell.tsx';
 
 export const PROFILE_ID = 'srv-1';
 
@@ -74,14 +73,9 @@ export function requestJson(request: HttpRequest): unknown {
 }
 
 let stack: PageStack | undefined;
-
-function StackProbe() {
-  const pages = usePageStack();
-  useEffect(() => {
-    stack = pages;
-  }, [pages]);
-  return <p data-key="first-page">первая страница</p>;
-}
+const reachStack = (hosts: ShellHosts) => {
+  stack = hosts.stack;
+};
 
 /** The page stack of the mounted shell. */
 export function pageStack(): PageStack {
@@ -100,7 +94,12 @@ export function mountImportPage(
   const fixture = controllerFixture();
   const library = new ScriptedUserLibrary(fixture.server, PROFILE_ID);
   fixture.ctx.serverProfile = binding ?? undefined;
-  const rendered = renderInShell(<StackProbe />);
+  const rendered = renderInShell(
+    <>
+      <ShellProbe onHosts={reachStack} />
+      <p data-key="first-page">первая страница</p>
+    </>,
+  );
   let closed = false;
   act(() => {
     void pageStack()
