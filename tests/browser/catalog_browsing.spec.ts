@@ -37,12 +37,14 @@ test.describe('catalog browsing', () => {
   }) => {
     await startApp(page);
     const lastKey = await callInPage<number>(page, CHECKS, 'typeQuery', 'елка', 40);
+    // Both requests logged first: before the debounce ends the search is not running yet, and
+    // the log names a request once its reply is out, before the page has taken the answer in.
+    await expect.poll(async () => (await searches()).length, { timeout: 10_000 }).toBe(2);
     await expect
       .poll(async () => (await callInPage<SearchState>(page, CHECKS, 'searchState')).searching, {
         timeout: 10_000,
       })
       .toBe(false);
-    await expect.poll(async () => (await searches()).length).toBe(2);
     const first = await searches();
     // One word: artists first, then albums and tracks, both for the whole query only.
     expect(first.map((search) => [search['q'], search['types']])).toEqual([
