@@ -62,6 +62,18 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByTestId('discovery-chart-header')).toBeVisible({ timeout: 15_000 });
 }
 
+/** Waits until the page's running animations (page pushes, sheets) have ended. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export function screenshot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: `test-results/screens/${name}.png` });
 }

@@ -47,6 +47,7 @@ test('an artist still being imported polls its status on a growing schedule unti
 
   await expect(status).toBeHidden({ timeout: 40_000 });
   await expect(page.getByTestId(/^catalog-album-/)).toHaveCount(3);
+  await screenshot(page, 'artist-ready');
   const checks = await apiRequests(`/catalog/artists/${artistId}/status`);
   const loads = await apiRequests(`/catalog/artists/${artistId}`);
   // 1 s after the first load, then 2, 4 and 10 s after each check (plus a reload's time).
@@ -135,6 +136,10 @@ test('a two-disc album: dividers, play, shuffle, download to the saved notice, t
     timeout: 60_000,
   });
   await expect(download).toHaveAttribute('aria-label', 'Альбом скачан');
+  // The snack bar floats above the page's dock, leaving the mini player and the tabs in view.
+  const snackBar = (await page.getByRole('status').locator('> *').first().boundingBox())!;
+  const dock = (await page.getByTestId('vesk-player-dock').last().boundingBox())!;
+  expect(snackBar.y + snackBar.height).toBeLessThanOrEqual(dock.y + 1);
   await screenshot(page, 'album-downloaded');
 
   // Album, then its artist: the phone's back pops one page.

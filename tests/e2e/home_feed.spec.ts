@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { swipe } from '../touch.ts';
-import { apiRequests, gaps, openApp, resetServer, screenshot, serverCall } from './app_support.ts';
+import {
+  animationsSettled,
+  apiRequests,
+  gaps,
+  openApp,
+  resetServer,
+  screenshot,
+  serverCall,
+} from './app_support.ts';
 
 // The home feed of the built app: the week's releases while their covers are still being
 // prepared, and the pull that reloads the feed.
@@ -41,6 +49,8 @@ test('asks for the feed every 4 s while the week’s covers are pending, then sh
 test('a pull at the top reloads the feed once; with the search open nothing pulls', async ({
   page,
 }) => {
+  // Every cover ready from the start: no re-request of pending covers among the counted loads.
+  await serverCall('POST', '/control/config', { coverPendingMs: 0 });
   await openApp(page);
   await serverCall('DELETE', '/control/requests');
   const indicator = page.getByTestId('pull-to-refresh-indicator');
@@ -61,4 +71,42 @@ test('a pull at the top reloads the feed once; with the search open nothing pull
   await page.waitForTimeout(1_500);
   expect(await apiRequests('/catalog/home')).toHaveLength(0);
   expect(await page.getByTestId('platform-home').evaluate((list) => list.scrollTop)).toBe(0);
+});
+
+test('the feed opens the whole chart, the week’s releases and the music folder sheet', async ({
+  page,
+}) => {
+  await serverCall('POST', '/control/config', { coverPendingMs: 0 });
+  await openApp(page);
+
+  await page.getByTestId('discovery-chart-header').tap();
+  const chart = page.locator('[data-key^="catalog-chart-release-"]');
+  await expect(chart.first()).toBeVisible({ timeout: 10_000 });
+  // Once the page has come in, the root screen below it is no longer drawn.
+  await expect(page.getByTestId('qen-home')).toBeHidden();
+  await screenshot(page, 'catalog-chart');
+  await page.goBack();
+  await expect(chart).toHaveCount(0);
+
+  await page.getByTestId('discovery-weekly-header').tap();
+  const releases = page.locator('[data-key^="catalog-release-"]');
+  await expect(releases.first()).toBeVisible();
+  await expect(page.getByTestId('qen-home')).toBeHidden();
+  await screenshot(page, 'catalog-weekly-releases');
+  await releases.first().tap();
+  await expect(page.getByTestId('catalog-album-screen')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(releases).toHaveCount(0);
+
+  const downloaded = page.getByTestId('downloaded-header');
+  await downloaded.scrollIntoViewIfNeeded();
+  await downloaded.tap();
+  const sheet = page.getByTestId('music-folder-sheet');
+  await expect(sheet).toContainText('/music/VESK');
+  await animationsSettled(page);
+  await screenshot(page, 'home-music-folder-sheet');
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('platform-home')).toBeVisible();
 });

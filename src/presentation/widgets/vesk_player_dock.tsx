@@ -6,9 +6,11 @@ import favoriteBorder from '@material-design-icons/svg/outlined/favorite_border.
 import personOutline from '@material-design-icons/svg/outlined/person_outline.svg?raw';
 import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
 import type { AppController } from '../controllers/app_controller.ts';
+import { useRef } from 'react';
+import { usePublishedDockHeight } from './dock_height.ts';
 import { Icon } from './icon.tsx';
 import { MiniPlayer } from './mini_player.tsx';
-import { usePageStack } from './page_stack.tsx';
+import { useIsCurrentPage, usePageStack } from './page_stack.tsx';
 import { useNotifier } from './use_notifier.ts';
 import styles from './vesk_player_dock.module.css';
 
@@ -29,13 +31,15 @@ export function VeskPlayerDock({
   const playback = controller.playback;
   const hasTrack = useNotifier(playback, hasCurrentTrack);
   const stack = usePageStack();
+  const dock = useRef<HTMLDivElement>(null);
+  usePublishedDockHeight(dock, useIsCurrentPage());
   const selectTab = (tab: number) => {
     controller.setTab(tab);
     // Also for the tab already selected: on a pushed page it is the way home.
     if (inCatalogRoute) stack.popToRoot();
   };
   return (
-    <div className={styles.dock} data-key="vesk-player-dock">
+    <div ref={dock} className={styles.dock} data-key="vesk-player-dock">
       {hasTrack && (
         <MiniPlayer
           playback={playback}
