@@ -84,6 +84,18 @@ test('an artist still being imported polls its status on a growing schedule unti
   await screenshot(page, 'artist-tracks-newest');
 });
 
+/**
+ * Confirms the one-time notice of a track the server must still prepare whenever it comes up
+ * before a step: the first cold track of the run brings it, which may be the album's first
+ * track or, when the album's warm-up prepared that one, any later track played.
+ */
+async function confirmColdTrackNotice(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    page.getByTestId('cold-track-preparation-notice-confirm'),
+    (confirm) => confirm.tap(),
+  );
+}
+
 async function rowRecordings(rows: ReturnType<Page['locator']>): Promise<string[]> {
   const keys = await rows.evaluateAll((elements) =>
     elements.map((element) => element.getAttribute('data-key') ?? ''),
@@ -94,6 +106,8 @@ async function rowRecordings(rows: ReturnType<Page['locator']>): Promise<string[
 test('a two-disc album: dividers, play, shuffle, download to the saved notice, the heart', async ({
   page,
 }) => {
+  // Plays, then downloads twelve tracks: room for a machine under load.
+  test.setTimeout(120_000);
   await openApp(page);
   await search(page, 'Невесомость');
   await page.getByTestId('catalog-best-match').tap();
@@ -101,15 +115,9 @@ test('a two-disc album: dividers, play, shuffle, download to the saved notice, t
   await expect(album).toBeVisible();
   await expect(album.locator('[data-key^="catalog-disc-"]')).toHaveText(['ДИСК 1', 'ДИСК 2']);
 
+  await confirmColdTrackNotice(page);
   await album.getByRole('button', { name: 'СЛУШАТЬ' }).tap();
   const rows = album.locator('[data-key^="catalog-track-"]');
-  // A first track the server must still prepare brings the one-time notice; the album's
-  // warm-up may have prepared it already.
-  const notice = page.getByTestId('cold-track-preparation-notice-confirm');
-  await expect(rows.first().and(page.locator('[data-active]')).or(notice)).toBeVisible({
-    timeout: 20_000,
-  });
-  if (await notice.isVisible()) await notice.tap();
   await expect(rows.first()).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
   await album.getByRole('button', { name: 'Перемешать' }).tap();
   await expect
@@ -183,10 +191,9 @@ test('a queue from an album page: the mini player moves on, skips by swipes, wob
   const rows = album.locator('[data-key^="catalog-track-"]');
   await expect(rows).toHaveCount(5);
   const ids = await rowRecordings(rows);
+  await confirmColdTrackNotice(page);
   await rows.nth(2).getByRole('button').first().tap();
-  const notice = page.getByTestId('cold-track-preparation-notice-confirm');
-  await expect(page.getByTestId('mini-player').last().or(notice)).toBeVisible({ timeout: 20_000 });
-  if (await notice.isVisible()) await notice.tap();
+  await expect(page.getByTestId('mini-player').last()).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => miniPlayerRecording(page), { timeout: 20_000 }).toBe(ids[2]);
 
   const fill = page.getByTestId('mini-player-progress-fill').last();
