@@ -3,6 +3,7 @@ import { errorText } from '../../core/errors.ts';
 import { debugLog } from '../../core/log.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import type { AppUpdateController } from '../controllers/app_update_controller.ts';
+import { AppUpdateBanner } from '../widgets/app_update_banner.tsx';
 import { showColdTrackPreparationNotice } from '../widgets/cold_track_preparation_notice.tsx';
 import { useBackGuard } from '../widgets/page_stack.tsx';
 import { useSheets } from '../widgets/sheet_host.tsx';
@@ -27,7 +28,7 @@ export interface QenHomeProps {
  * about tracks the server must first prepare opens. On a tab other than the first, the phone's
  * back returns to the first tab instead of leaving the app.
  */
-export function QenHome({ controller }: QenHomeProps) {
+export function QenHome({ controller, updateController }: QenHomeProps) {
   useNotifier(controller);
   const snackBars = useSnackBars();
   const sheets = useSheets();
@@ -98,7 +99,7 @@ export function QenHome({ controller }: QenHomeProps) {
           <HomeScreen key="home" controller={controller} />
         )}
       </main>
-      {/* The update banner goes above the dock. */}
+      <AppUpdateBanner controller={updateController} />
       <VeskPlayerDock controller={controller} inCatalogRoute={false} />
     </div>
   );
