@@ -11,41 +11,62 @@ import styles from './pushed_page.module.css';
 export interface PushedPageProps {
   /** The centred title; the spaced wordmark when left out. */
   readonly title?: string;
-  readonly intensity: number;
+  /** The ambient background's glows (red and violet unless given), or the plain dark page. */
+  readonly background?: 'ambient' | 'plain';
+  readonly intensity?: number;
+  readonly secondaryGlow?: number;
+  /** Buttons at the right end of the app bar. */
+  readonly actions?: ReactNode;
   /** The player dock of pushed pages. */
-  readonly dock: ReactNode;
+  readonly dock?: ReactNode;
   readonly children?: ReactNode;
 }
 
 /**
  * The frame of a page pushed above the root: an app bar with a back button and the centred
- * title (the wordmark "V E S K" unless the page has its own), the page on the ambient
- * background, and the player dock as its bottom bar.
+ * title (the wordmark "V E S K" unless the page has its own) and the page's actions, the page
+ * on the ambient background (or the plain dark one), and the player dock as its bottom bar.
  */
-export function PushedPage({ title, intensity, dock, children }: PushedPageProps) {
+export function PushedPage({
+  title,
+  background = 'ambient',
+  intensity = 1,
+  secondaryGlow = QenPalette.glowViolet,
+  actions,
+  dock,
+  children,
+}: PushedPageProps) {
   const pages = usePageStack();
+  const column = (
+    <div className={styles.column}>
+      <header className={styles.appBar}>
+        <IconButton tooltip="Назад" onPressed={() => pages.pop()} className={styles.back}>
+          <Icon svg={arrowBack} size={24} />
+        </IconButton>
+        {title === undefined ? (
+          <p className={styles.wordmark}>V E S K</p>
+        ) : (
+          <h1 className={styles.title}>{title}</h1>
+        )}
+        {actions !== undefined && <div className={styles.actions}>{actions}</div>}
+      </header>
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
   return (
     <div className={styles.page}>
-      <VeskAmbientBackground
-        primaryGlow={QenPalette.glowRed}
-        secondaryGlow={QenPalette.glowViolet}
-        intensity={intensity}
-        className={styles.background}
-      >
-        <div className={styles.column}>
-          <header className={styles.appBar}>
-            <IconButton tooltip="Назад" onPressed={() => pages.pop()} className={styles.back}>
-              <Icon svg={arrowBack} size={24} />
-            </IconButton>
-            {title === undefined ? (
-              <p className={styles.wordmark}>V E S K</p>
-            ) : (
-              <h1 className={styles.title}>{title}</h1>
-            )}
-          </header>
-          <div className={styles.body}>{children}</div>
-        </div>
-      </VeskAmbientBackground>
+      {background === 'plain' ? (
+        <div className={styles.background}>{column}</div>
+      ) : (
+        <VeskAmbientBackground
+          primaryGlow={QenPalette.glowRed}
+          secondaryGlow={secondaryGlow}
+          intensity={intensity}
+          className={styles.background}
+        >
+          {column}
+        </VeskAmbientBackground>
+      )}
       {dock}
     </div>
   );
