@@ -1,0 +1,236 @@
+// The full lists behind the favourites tab, and the rows and cells the tab shares with them.
+// Every view reads the controller's lists at each rebuild and keeps nothing of its own.
+import type { ReactNode } from 'react';
+import chevronRightIcon from '@material-design-icons/svg/outlined/chevron_right.svg?raw';
+import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
+import type { CatalogArtist } from '../../domain/catalog_artist.ts';
+import type {
+  UserFavoriteAlbumItem,
+  UserFavoriteArtistItem,
+  UserFavoriteRecordingItem,
+  UserPlaybackHistoryItem,
+} from '../../domain/user_library_items.ts';
+import {
+  catalogRoutePlayerDock,
+  openCatalogAlbum,
+  openCatalogArtist,
+  useCatalogPageContext,
+} from '../catalog/catalog_navigation.tsx';
+import { mapCatalogAlbum } from '../catalog/catalog_view_mapper.ts';
+import type { AppController } from '../controllers/app_controller.ts';
+import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import { PageScroll, PushedPage } from '../widgets/pushed_page.tsx';
+import { useNotifier } from '../widgets/use_notifier.ts';
+import { VeskTrackRow } from '../widgets/vesk_track_row.tsx';
+import styles from './favorite_collection_screens.module.css';
+
+/** The second glow of the full lists. */
+const LIST_GLOW = 0xff1c2b46;
+
+/** The player state the rows mark themselves with, followed as it changes. */
+function usePlayerMarks(controller: AppController) {
+  const playing = useNotifier(controller.playback, (playback) => playback.playing);
+  const current = useNotifier(controller.playback, (playback) => playback.currentTrack);
+  return { playing, current };
+}
+
+/**
+ * Favourite recordings as track rows, numbered from 1. A tap plays the entry with every
+ * favourite recording as the queue, also those not shown; the heart removes it.
+ */
+export function FavoriteTrackRows({
+  controller,
+  items,
+}: {
+  readonly controller: AppController;
+  readonly items: readonly UserFavoriteRecordingItem[];
+}) {
+  const { playing } = usePlayerMarks(controller);
+  return items.map((item, index) => {
+    const track = item.track;
+    const active = controller.isCatalogTrackActive(track);
+    return (
+      <VeskTrackRow
+        key={`${item.recordingId}#${index}`}
+        elementKey={`favorite-track-${item.recordingId}`}
+        title={track.title}
+        subtitle={track.artistName}
+        number={index + 1}
+        artwork={
+          <CatalogArtwork seed={item.recordingId} imageUrl={track.coverArtUrl} borderRadius={7} />
+        }
+        duration={track.duration}
+        active={active}
+        playing={active && playing}
+        busy={item.recordingId === controller.preparingRecordingId}
+        available
+        favorite
+        onToggleFavorite={() => void controller.toggleCatalogRecordingFavorite(item.recordingId)}
+        onTap={() =>
+          void controller.playCatalogTrack(track, {
+            queue: controller.favoriteRecordings.map((favorite) => favorite.track),
+          })
+        }
+      />
+    );
+  });
+}
+
+/** History entries as track rows; a tap plays the entry with the entries shown as the queue. */
+export function HistoryRows({
+  controller,
+  items,
+}: {
+  readonly controller: AppController;
+  readonly items: readonly UserPlaybackHistoryItem[];
+}) {
+  const { playing, current } = usePlayerMarks(controller);
+  return items.map((item, index) => {
+    // A downloaded catalog track carries its recording id as well.
+    const active = current !== undefined && current.sourceItemId === item.recordingId;
+    return (
+      <VeskTrackRow
+        key={`${item.eventId}#${index}`}
+        elementKey={`history-track-${index}`}
+        title={item.title}
+        subtitle={item.artistName}
+        number={index + 1}
+        artwork={
+          <CatalogArtwork seed={item.recordingId} imageUrl={item.artworkUrl} borderRadius={7} />
+        }
+        duration={item.duration}
+        active={active}
+        playing={active && playing}
+        busy={item.recordingId === controller.preparingRecordingId}
+        available
+        favorite={false}
+        onTap={() => void controller.playPlaybackHistoryItem(item, items)}
+      />
+    );
+  });
+}
+
+/** An album cell: the cover filling the cell above the title and the artist. */
+export function AlbumCell({
+  title,
+  artistName,
+  albumId,
+  coverArtUrl,
+  radius,
+  onTap,
+}: {
+  readonly title: string;
+  readonly artistName: string;
+  readonly albumId: string;
+  readonly coverArtUrl: string | undefined;
+  readonly radius: number;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.albumCell}
+      data-key={`favorite-album-${albumId}`}
+      aria-label={`${title}, ${artistName}`}
+      onClick={onTap}
+    >
+      <span className={styles.albumCover}>
+        <CatalogArtwork seed={albumId} imageUrl={coverArtUrl} borderRadius={radius} />
+      </span>
+      <span className={styles.albumTitle}>{title}</span>
+      <span className={styles.albumArtist}>{artistName}</span>
+    </button>
+  );
+}
+
+/** Opens the catalog page of a favourite album or artist from the calling page. */
+export function useFavoriteOpeners(controller: AppController) {
+  const page = useCatalogPageContext();
+  return {
+    openAlbum: (item: UserFavoriteAlbumItem) =>
+      void openCatalogAlbum(page, controller, mapCatalogAlbum(item.album)),
+    openArtist: (artist: CatalogArtist) => void openCatalogArtist(page, controller, artist),
+  };
+}
+
+function CollectionPage({
+  controller,
+  title,
+  elementKey,
+  children,
+}: {
+  readonly controller: AppController;
+  readonly title: string;
+  readonly elementKey: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <PushedPage title={title} secondaryGlow={LIST_GLOW} dock={catalogRoutePlayerDock(controller)}>
+      <PageScroll elementKey={elementKey}>{children}</PageScroll>
+    </PushedPage>
+  );
+}
+
+export function FavoriteTracksScreen({ controller }: { readonly controller: AppController }) {
+  useNotifier(controller);
+  return (
+    <CollectionPage controller={controller} title="Любимые треки" elementKey="favorite-tracks">
+      <div className={styles.rows}>
+        <FavoriteTrackRows controller={controller} items={controller.favoriteRecordings} />
+      </div>
+    </CollectionPage>
+  );
+}
+
+export function FavoriteAlbumsScreen({ controller }: { readonly controller: AppController }) {
+  useNotifier(controller);
+  const { openAlbum } = useFavoriteOpeners(controller);
+  return (
+    <CollectionPage controller={controller} title="Любимые альбомы" elementKey="favorite-albums">
+      <div className={styles.albumGrid}>
+        {controller.favoriteAlbums.map((item, index) => (
+          <AlbumCell
+            key={`${item.album.id}#${index}`}
+            title={item.album.title}
+            artistName={item.album.artistName}
+            albumId={item.album.id}
+            coverArtUrl={item.album.coverArtUrl}
+            radius={20}
+            onTap={() => openAlbum(item)}
+          />
+        ))}
+      </div>
+    </CollectionPage>
+  );
+}
+
+export function FavoriteArtistsScreen({ controller }: { readonly controller: AppController }) {
+  useNotifier(controller);
+  const { openArtist } = useFavoriteOpeners(controller);
+  return (
+    <CollectionPage controller={controller} title="Любимые артисты" elementKey="favorite-artists">
+      <div className={styles.artistRows}>
+        {controller.favoriteArtists.map((item: UserFavoriteArtistItem, index) => (
+          <button
+            type="button"
+            key={`${item.artist.id}#${index}`}
+            className={styles.artistRow}
+            data-key={`favorite-artist-${item.artist.id}`}
+            onClick={() => openArtist(item.artist)}
+          >
+            <span className={styles.artistRowArtwork}>
+              <CatalogArtwork
+                seed={item.artist.id}
+                imageUrl={item.artist.artworkUrl}
+                borderRadius="50%"
+              />
+            </span>
+            <span className={styles.artistRowName}>{item.artist.name}</span>
+            <Icon svg={chevronRightIcon} size={22} color={argbToCss(QenPalette.mutedText)} />
+          </button>
+        ))}
+      </div>
+    </CollectionPage>
+  );
+}
