@@ -58,7 +58,11 @@ export default defineConfig({
               `npx vite build --outDir ${testAppDir} --emptyOutDir --logLevel warn --bypass-lock && ` +
               `npx tsx ${catalogServerEntry} --port ${testCatalogPort} --tls-port ${testCatalogTlsPort}` +
               ` --control --short-recordings --cache-dir .cache/catalog-test --app ${testAppDir}`,
-            env: { VESK_CATALOG_API_BASE_URL: `http://127.0.0.1:${testCatalogPort}/api/v1` },
+            env: {
+              VESK_CATALOG_API_BASE_URL: `http://127.0.0.1:${testCatalogPort}/api/v1`,
+              // Any client id turns sign-in on; the server checks only its own token's signature.
+              VESK_GOOGLE_SERVER_CLIENT_ID: 'vesk-e2e.apps.googleusercontent.com',
+            },
             url: `http://127.0.0.1:${testCatalogPort}/api/v1/health`,
             reuseExistingServer: false,
             timeout: 60_000,

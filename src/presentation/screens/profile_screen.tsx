@@ -18,6 +18,7 @@ import { debugLog } from '../../core/log.ts';
 import { PlayerThemes } from '../../domain/player_themes.ts';
 import { VeskAppBuildInfo } from '../../services/vesk_app_build_info.ts';
 import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
+import { openThemeSelection } from '../catalog/theme_navigation.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { useDialogs } from '../widgets/dialog_host.tsx';
 import { Icon } from '../widgets/icon.tsx';
@@ -87,6 +88,7 @@ export function ProfileScreen({ controller }: { readonly controller: AppControll
             eyebrow="ОФОРМЛЕНИЕ"
             title="Основная тема"
             subtitle={mainThemeSubtitle}
+            onTap={() => void openThemeSelection(stack, controller, undefined, [])}
           />
           <SettingTile
             elementKey="profile-search-theme"
