@@ -6,7 +6,6 @@ import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
 import type { CatalogArtist } from '../../domain/catalog_artist.ts';
 import type {
   UserFavoriteAlbumItem,
-  UserFavoriteArtistItem,
   UserFavoriteRecordingItem,
   UserPlaybackHistoryItem,
 } from '../../domain/user_library_items.ts';
@@ -205,30 +204,46 @@ export function FavoriteAlbumsScreen({ controller }: { readonly controller: AppC
   );
 }
 
+/** An artist as a tile of the tab's strip or as a row of the full list; a tap opens it. */
+export function ArtistCell({
+  artist,
+  layout,
+  onTap,
+}: {
+  readonly artist: CatalogArtist;
+  readonly layout: 'tile' | 'row';
+  readonly onTap: () => void;
+}) {
+  const tile = layout === 'tile';
+  return (
+    <button
+      type="button"
+      className={tile ? styles.artistTile : styles.artistRow}
+      data-key={`favorite-artist-${artist.id}`}
+      onClick={onTap}
+    >
+      <span className={tile ? styles.artistTileArtwork : styles.artistRowArtwork}>
+        <CatalogArtwork seed={artist.id} imageUrl={artist.artworkUrl} borderRadius="50%" />
+      </span>
+      <span className={tile ? styles.artistTileName : styles.artistRowName}>{artist.name}</span>
+      {!tile && <Icon svg={chevronRightIcon} size={22} color={argbToCss(QenPalette.mutedText)} />}
+    </button>
+  );
+}
+
 export function FavoriteArtistsScreen({ controller }: { readonly controller: AppController }) {
   useNotifier(controller);
   const { openArtist } = useFavoriteOpeners(controller);
   return (
     <CollectionPage controller={controller} title="Любимые артисты" elementKey="favorite-artists">
       <div className={styles.artistRows}>
-        {controller.favoriteArtists.map((item: UserFavoriteArtistItem, index) => (
-          <button
-            type="button"
+        {controller.favoriteArtists.map((item, index) => (
+          <ArtistCell
             key={`${item.artist.id}#${index}`}
-            className={styles.artistRow}
-            data-key={`favorite-artist-${item.artist.id}`}
-            onClick={() => openArtist(item.artist)}
-          >
-            <span className={styles.artistRowArtwork}>
-              <CatalogArtwork
-                seed={item.artist.id}
-                imageUrl={item.artist.artworkUrl}
-                borderRadius="50%"
-              />
-            </span>
-            <span className={styles.artistRowName}>{item.artist.name}</span>
-            <Icon svg={chevronRightIcon} size={22} color={argbToCss(QenPalette.mutedText)} />
-          </button>
+            artist={item.artist}
+            layout="row"
+            onTap={() => openArtist(item.artist)}
+          />
         ))}
       </div>
     </CollectionPage>

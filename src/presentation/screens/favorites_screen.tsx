@@ -4,7 +4,6 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { QenPalette } from '../../design/qen_theme.ts';
 import type { AppController } from '../controllers/app_controller.ts';
-import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
 import { usePageStack } from '../widgets/page_stack.tsx';
 import { useStoredScrollOffset } from '../widgets/page_scroll_store.ts';
 import { useNotifier } from '../widgets/use_notifier.ts';
@@ -15,6 +14,7 @@ import {
 } from '../widgets/vesk_surfaces.tsx';
 import {
   AlbumCell,
+  ArtistCell,
   FavoriteAlbumsScreen,
   FavoriteArtistsScreen,
   FavoriteTrackRows,
@@ -125,22 +125,12 @@ export function FavoritesScreen({ controller }: { readonly controller: AppContro
         {artists.length > 0 ? (
           <div className={styles.artistStrip}>
             {artists.slice(0, FavoritesPreview.artists).map((item, index) => (
-              <button
-                type="button"
+              <ArtistCell
                 key={`${item.artist.id}#${index}`}
-                className={styles.artistTile}
-                data-key={`favorite-artist-${item.artist.id}`}
-                onClick={() => openArtist(item.artist)}
-              >
-                <span className={styles.artistTileArtwork}>
-                  <CatalogArtwork
-                    seed={item.artist.id}
-                    imageUrl={item.artist.artworkUrl}
-                    borderRadius="50%"
-                  />
-                </span>
-                <span className={styles.artistTileName}>{item.artist.name}</span>
-              </button>
+                artist={item.artist}
+                layout="tile"
+                onTap={() => openArtist(item.artist)}
+              />
             ))}
           </div>
         ) : (
