@@ -10,7 +10,6 @@ import {
   PlayerThemeBindingTarget,
 } from '../../domain/player_theme_binding_target.ts';
 import type { MusicAlbum } from '../../domain/music_album.ts';
-import { ProcessingState } from '../../platform/audio_player.ts';
 import { trackCountLabel } from '../catalog/catalog_labels.ts';
 import { catalogRoutePlayerDock } from '../catalog/catalog_navigation.tsx';
 import { openThemeSelection } from '../catalog/theme_navigation.ts';
@@ -24,6 +23,7 @@ import { PopupMenuButton } from '../widgets/popup_menu_button.tsx';
 import { PushedPage } from '../widgets/pushed_page.tsx';
 import { ThemePortalButton } from '../widgets/theme_portal_button.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
+import { usePlayerMarks } from '../widgets/use_player_marks.ts';
 import { sectionCountText, VeskGlassSurface } from '../widgets/vesk_surfaces.tsx';
 import styles from './album_screen.module.css';
 
@@ -50,20 +50,6 @@ export function localAlbumThemeTarget(album: MusicAlbum): PlayerThemeBindingTarg
   });
 }
 
-/** The player's state the track lists mark their current row with. */
-export function usePlayerListState(controller: AppController) {
-  const playback = controller.playback;
-  const currentTrack = useNotifier(playback, (player) => player.currentTrack);
-  const playing = useNotifier(playback, (player) => player.playing);
-  const busy = useNotifier(
-    playback,
-    (player) =>
-      player.processingState === ProcessingState.loading ||
-      player.processingState === ProcessingState.buffering,
-  );
-  return { currentTrack, playing, busy };
-}
-
 enum AlbumAction {
   restoreOriginalOrder = 'restoreOriginalOrder',
 }
@@ -77,7 +63,7 @@ export function AlbumScreen({
 }) {
   useNotifier(controller);
   const stack = usePageStack();
-  const player = usePlayerListState(controller);
+  const player = usePlayerMarks(controller.playback);
   const album = controller.albumById(opened.id) ?? opened;
   const target = localAlbumThemeTarget(album);
 

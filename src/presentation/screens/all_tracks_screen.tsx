@@ -8,8 +8,9 @@ import type { AppController } from '../controllers/app_controller.ts';
 import { LibraryTrackList } from '../widgets/library_track_list.tsx';
 import { PushedPage } from '../widgets/pushed_page.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
+import { usePlayerMarks } from '../widgets/use_player_marks.ts';
 import { VeskGlassSurface } from '../widgets/vesk_surfaces.tsx';
-import { CollectionPlayActions, usePlayerListState } from './album_screen.tsx';
+import { CollectionPlayActions } from './album_screen.tsx';
 import styles from './album_screen.module.css';
 
 export interface AllTracksPlayOptions {
@@ -46,7 +47,7 @@ export function AllTracksScreen({
   readonly title: string;
 }) {
   useNotifier(controller);
-  const player = usePlayerListState(controller);
+  const player = usePlayerMarks(controller.playback);
   const play = (options: AllTracksPlayOptions) => void playTrackList(controller, tracks, options);
   return (
     <PushedPage

@@ -21,18 +21,12 @@ import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { PageScroll, PushedPage } from '../widgets/pushed_page.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
+import { usePlayerMarks } from '../widgets/use_player_marks.ts';
 import { VeskTrackRow } from '../widgets/vesk_track_row.tsx';
 import styles from './favorite_collection_screens.module.css';
 
 /** The second glow of the full lists. */
 const LIST_GLOW = 0xff1c2b46;
-
-/** The player state the rows mark themselves with, followed as it changes. */
-function usePlayerMarks(controller: AppController) {
-  const playing = useNotifier(controller.playback, (playback) => playback.playing);
-  const current = useNotifier(controller.playback, (playback) => playback.currentTrack);
-  return { playing, current };
-}
 
 /**
  * Favourite recordings as track rows, numbered from 1. A tap plays the entry with every
@@ -45,7 +39,7 @@ export function FavoriteTrackRows({
   readonly controller: AppController;
   readonly items: readonly UserFavoriteRecordingItem[];
 }) {
-  const { playing } = usePlayerMarks(controller);
+  const { playing } = usePlayerMarks(controller.playback);
   return items.map((item, index) => {
     const track = item.track;
     const active = controller.isCatalogTrackActive(track);
@@ -84,7 +78,7 @@ export function HistoryRows({
   readonly controller: AppController;
   readonly items: readonly UserPlaybackHistoryItem[];
 }) {
-  const { playing, current } = usePlayerMarks(controller);
+  const { playing, currentTrack: current } = usePlayerMarks(controller.playback);
   return items.map((item, index) => {
     // A downloaded catalog track carries its recording id as well.
     const active = current !== undefined && current.sourceItemId === item.recordingId;
