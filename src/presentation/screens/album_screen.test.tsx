@@ -83,13 +83,20 @@ function shownTitles(): string[] {
   );
 }
 
-// jsdom lays nothing out: rows stand 64 high in their order, so the keyboard drag can measure.
+// jsdom lays nothing out: rows stand 64 high in their order and the list holds them all, so
+// the keyboard drag can measure.
 beforeEach(() => {
   recordCanvases();
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: Element,
+  ) {
     const row = this.closest('[data-key^="track-row-"]');
-    const index = row === null ? 0 : Array.from(row.parentElement!.children).indexOf(row);
-    return DOMRect.fromRect({ x: 0, y: index * 64, width: 360, height: 64 });
+    if (row !== null) {
+      const index = Array.from(row.parentElement!.children).indexOf(row);
+      return DOMRect.fromRect({ x: 0, y: index * 64, width: 360, height: 64 });
+    }
+    const rows = this.querySelectorAll('[data-key^="track-row-"]').length;
+    return DOMRect.fromRect({ x: 0, y: 0, width: 360, height: rows * 64 });
   });
 });
 

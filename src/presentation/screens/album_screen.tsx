@@ -16,6 +16,7 @@ import { openThemeSelection } from '../catalog/theme_navigation.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { formatDuration } from '../formatters.ts';
 import { Icon } from '../widgets/icon.tsx';
+import { IconButton } from '../widgets/icon_button.tsx';
 import { LibraryArtwork } from '../widgets/library_artwork.tsx';
 import { LibraryTrackList } from '../widgets/library_track_list.tsx';
 import { usePageStack } from '../widgets/page_stack.tsx';
@@ -182,17 +183,15 @@ export function CollectionPlayActions({
       >
         {playLabel}
       </button>
-      <button
-        type="button"
+      <IconButton
         className={styles.iconButton}
-        aria-label="Перемешать"
-        title="Перемешать"
-        data-key={`${playKey}-shuffle`}
+        tooltip="Перемешать"
+        elementKey={`${playKey}-shuffle`}
         disabled={!enabled}
-        onClick={onShuffle}
+        onPressed={onShuffle}
       >
         <Icon svg={shuffleIcon} size={22} />
-      </button>
+      </IconButton>
       {children}
     </div>
   );

@@ -11,7 +11,7 @@ import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { useDialogs } from '../widgets/dialog_host.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { ProgressSpinner } from '../widgets/progress_spinner.tsx';
+import { ProgressRing } from '../widgets/progress_ring.tsx';
 import { PushedPage, PageScroll } from '../widgets/pushed_page.tsx';
 import { useSnackBars } from '../widgets/snack_bar_host.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
@@ -151,7 +151,7 @@ export function BatteryCacheSettingsScreen({ controller }: { readonly controller
                 <p className={styles.rowSubtitle}>Обложки, метаданные и результаты анализа</p>
               </div>
               {busy ? (
-                <ProgressSpinner size={18} strokeWidth={2} className={styles.trailing} />
+                <ProgressRing size={18} stroke={2} color={argbToCss(QenPalette.accent)} />
               ) : (
                 <span className={styles.size} data-key="other-cache-size-label">
                   {formatBytes(controller.transientCacheBytes)}
@@ -205,7 +205,7 @@ function StreamCacheCard({ controller }: { readonly controller: AppController })
       <div className={styles.cacheHead}>
         <p className={styles.cacheTitle}>Потоковый кеш</p>
         {busy ? (
-          <ProgressSpinner size={18} strokeWidth={2} />
+          <ProgressRing size={18} stroke={2} color={argbToCss(QenPalette.accent)} />
         ) : (
           <span
             className={styles.size}

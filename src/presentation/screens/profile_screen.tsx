@@ -25,7 +25,7 @@ import { Icon } from '../widgets/icon.tsx';
 import { networkImageUrl } from '../widgets/network_image_url.ts';
 import { usePageStack } from '../widgets/page_stack.tsx';
 import { useStoredScrollOffset } from '../widgets/page_scroll_store.ts';
-import { ProgressSpinner } from '../widgets/progress_spinner.tsx';
+import { ProgressRing } from '../widgets/progress_ring.tsx';
 import { builtInAssetUrl } from '../widgets/theme_asset_image.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
 import {
@@ -199,7 +199,7 @@ function AccountHero({ controller }: { readonly controller: AppController }) {
             onClick={() => void controller.signInWithGoogle()}
           >
             {busy ? (
-              <ProgressSpinner size={17} strokeWidth={2} color="currentColor" />
+              <ProgressRing size={17} stroke={2} color="currentColor" />
             ) : (
               <Icon svg={loginIcon} size={20} />
             )}

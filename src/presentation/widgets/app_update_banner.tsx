@@ -7,7 +7,10 @@ import { clamp, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type { AppUpdateManifest } from '../../services/app_update_manifest.ts';
 import { AppUpdateStatus } from '../controllers/app_update_controller.ts';
 import type { AppUpdateController } from '../controllers/app_update_controller.ts';
+import { argbToCss, QenPalette } from '../../design/qen_theme.ts';
 import { Icon } from './icon.tsx';
+import { IconButton } from './icon_button.tsx';
+import { ProgressRing } from './progress_ring.tsx';
 import { useNotifier } from './use_notifier.ts';
 import styles from './app_update_banner.module.css';
 
@@ -107,16 +110,14 @@ export function AppUpdateBanner({ controller }: { readonly controller: AppUpdate
         </button>
       )}
       {view.close && (
-        <button
-          type="button"
+        <IconButton
           className={styles.close}
-          data-key="app-update-later"
-          aria-label={UpdateBannerTexts.later}
-          title={UpdateBannerTexts.later}
-          onClick={() => controller.dismiss()}
+          elementKey="app-update-later"
+          tooltip={UpdateBannerTexts.later}
+          onPressed={() => controller.dismiss()}
         >
           <Icon svg={closeIcon} size={18} />
-        </button>
+        </IconButton>
       )}
     </aside>
   );
@@ -130,9 +131,6 @@ function DownloadRing({
   readonly progress: number;
   readonly percent: number;
 }) {
-  const radius = (RING_SIZE - RING_STROKE) / 2;
-  const circumference = 2 * Math.PI * radius;
-  const centre = RING_SIZE / 2;
   return (
     <div
       className={styles.ring}
@@ -142,17 +140,13 @@ function DownloadRing({
       aria-valuenow={percent}
       data-key="app-update-progress"
     >
-      <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}>
-        <circle className={styles.ringTrack} cx={centre} cy={centre} r={radius} />
-        <circle
-          className={styles.ringValue}
-          cx={centre}
-          cy={centre}
-          r={radius}
-          strokeDasharray={`${circumference * progress} ${circumference}`}
-          transform={`rotate(-90 ${centre} ${centre})`}
-        />
-      </svg>
+      <ProgressRing
+        size={RING_SIZE}
+        stroke={RING_STROKE}
+        value={progress}
+        color={argbToCss(QenPalette.accent)}
+        trackColor={argbToCss(QenPalette.mutedText, 0.22)}
+      />
       <span className={styles.percent}>{percent}</span>
     </div>
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import styles from './icon_button.module.css';
 
 /**
@@ -9,24 +9,35 @@ import styles from './icon_button.module.css';
 export function IconButton({
   tooltip,
   onPressed,
+  disabled = false,
+  menuExpanded,
   elementKey,
   className,
+  ref,
   children,
 }: {
   readonly tooltip: string;
   readonly onPressed: () => void;
+  readonly disabled?: boolean;
+  /** For a button that opens a menu: whether it is open. */
+  readonly menuExpanded?: boolean;
   readonly elementKey?: string;
   readonly className?: string;
+  readonly ref?: Ref<HTMLButtonElement>;
   /** The icon. */
   readonly children: ReactNode;
 }) {
   return (
     <button
+      ref={ref}
       type="button"
       className={className === undefined ? styles.button : `${styles.button} ${className}`}
       data-key={elementKey}
       aria-label={tooltip}
       title={tooltip}
+      aria-haspopup={menuExpanded === undefined ? undefined : 'menu'}
+      aria-expanded={menuExpanded}
+      disabled={disabled}
       onClick={onPressed}
     >
       {children}

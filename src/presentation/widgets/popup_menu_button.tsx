@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { argbToCss } from '../../design/qen_theme.ts';
 import { Icon } from './icon.tsx';
+import { IconButton } from './icon_button.tsx';
 import { useBackGuard } from './page_stack.tsx';
 import styles from './popup_menu_button.module.css';
 
@@ -59,19 +60,15 @@ export function PopupMenuButton<T>({
   };
   return (
     <>
-      <button
+      <IconButton
         ref={button}
-        type="button"
-        className={styles.button}
-        data-key={elementKey}
-        aria-label={tooltip}
-        title={tooltip}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={toggle}
+        tooltip={tooltip}
+        elementKey={elementKey}
+        menuExpanded={open}
+        onPressed={toggle}
       >
         <Icon svg={icon} size={24} />
-      </button>
+      </IconButton>
       {open && (
         <div
           className={styles.layer}
