@@ -28,6 +28,8 @@ import { ProgressRing } from '../widgets/progress_ring.tsx';
 import type { Sheets } from '../widgets/sheet_host.tsx';
 import { VeskGlassSurface, VeskSectionHeader } from '../widgets/vesk_surfaces.tsx';
 import { VeskTrackRow } from '../widgets/vesk_track_row.tsx';
+import { AlbumScreen } from './album_screen.tsx';
+import { AllTracksScreen } from './all_tracks_screen.tsx';
 import { CatalogChartScreen } from './catalog_chart_screen.tsx';
 import { CatalogReleaseCollectionScreen } from './catalog_release_collection_screen.tsx';
 import styles from './home_feed.module.css';
@@ -388,7 +390,7 @@ function FavoriteReleaseEmptyState({
   );
 }
 
-function DownloadedSections({ controller, sheets }: HomeFeedProps) {
+function DownloadedSections({ controller, context, sheets }: HomeFeedProps) {
   const tracks = controller.downloadedTracks;
   const albums = controller.downloadedAlbums;
   const playback = controller.playback;
@@ -412,8 +414,17 @@ function DownloadedSections({ controller, sheets }: HomeFeedProps) {
       <p className={styles.offlineCaption}>Доступно без подключения</p>
       {tracks.length > 0 && (
         <>
-          {/* The all-tracks page comes with the local library pages. */}
-          <VeskSectionHeader title="Треки" count={tracks.length} actionLabel="Все" />
+          <VeskSectionHeader
+            title="Треки"
+            count={tracks.length}
+            actionLabel="Все"
+            elementKey="downloaded-tracks-header"
+            onTap={() =>
+              void context.pages.push(
+                <AllTracksScreen controller={controller} tracks={tracks} title="СКАЧАННЫЕ ТРЕКИ" />,
+              )
+            }
+          />
           <div className={styles.trackRows}>
             {tracks.slice(0, 6).map((track, row) => {
               const active = current?.id === track.id;
@@ -449,7 +460,13 @@ function DownloadedSections({ controller, sheets }: HomeFeedProps) {
           <VeskSectionHeader title="Альбомы" count={albums.length} />
           <div className={styles.albumShelf}>
             {albums.map((album) => (
-              <DownloadedAlbumCard key={album.id} album={album} />
+              <DownloadedAlbumCard
+                key={album.id}
+                album={album}
+                onOpen={() =>
+                  void context.pages.push(<AlbumScreen album={album} controller={controller} />)
+                }
+              />
             ))}
           </div>
         </>
@@ -464,16 +481,26 @@ function DownloadedSections({ controller, sheets }: HomeFeedProps) {
   );
 }
 
-function DownloadedAlbumCard({ album }: { readonly album: MusicAlbum }) {
-  // The local album page comes with the local library pages; until then the card only shows.
+function DownloadedAlbumCard({
+  album,
+  onOpen,
+}: {
+  readonly album: MusicAlbum;
+  readonly onOpen: () => void;
+}) {
   return (
-    <div className={styles.albumCard} data-key={`downloaded-album-${album.id}`}>
+    <button
+      type="button"
+      className={styles.albumCard}
+      data-key={`downloaded-album-${album.id}`}
+      onClick={onOpen}
+    >
       <span className={styles.albumCover}>
         <LibraryArtwork artworkPath={album.artworkPath} seed={album.id} borderRadius={14} />
       </span>
       <span className={styles.albumTitle}>{album.title}</span>
       <span className={styles.albumCount}>{trackCountLabel(album.tracks.length)}</span>
-    </div>
+    </button>
   );
 }
 
