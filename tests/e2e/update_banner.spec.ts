@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { appUrl, resetServer, serverCall } from './app_server.ts';
+import { resetServer, server, serverCall } from './app_support.ts';
 
 // A release published while the app is open is found by the next start's check; the banner
 // offers it, follows its download and hands the verified package to the browser.
@@ -13,7 +13,7 @@ test('an optional release downloads with a moving ring, is offered to the browse
   page,
 }) => {
   test.setTimeout(90_000);
-  await page.goto(appUrl);
+  await page.goto(`${server}/`);
   await expect(page.getByTestId('qen-home')).toBeVisible();
   const banner = page.getByTestId('app-update-banner');
   await expect(banner).toHaveCount(0);
@@ -67,7 +67,7 @@ test('a mandatory release offers no "Позже"', async ({ page }) => {
     versionName: '0.8.79',
     releaseNotes: '',
   });
-  await page.goto(appUrl);
+  await page.goto(`${server}/`);
   const banner = page.getByTestId('app-update-banner');
   await expect(banner.getByText('VESK 0.8.79')).toBeVisible();
   await expect(page.getByTestId('app-update-message')).toHaveText(
