@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { centreOf, Finger } from '../touch.ts';
 import { openApp, resetServer, screenshot } from './app_support.ts';
+import { downloadAlbum, openCatalogAlbum, tapTab } from './listener_steps.ts';
 
 // The listener's own music in the built app: favourites and history on their tab, a downloaded
 // album reordered by a long-press drag, and the downloaded tracks' page.
@@ -10,37 +11,13 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 test.beforeEach(resetServer);
 test.afterEach(resetServer);
 
-/** The catalog album page of the search's best match for `query`. */
-async function openCatalogAlbum(page: Page, query: string): Promise<Locator> {
-  await page.getByTestId('collapsed-search-field').tap();
-  const field = page.getByTestId('platform-search-field');
-  await field.fill(query);
-  await field.press('Enter');
-  await page.getByTestId('catalog-best-match').tap();
-  const album = page.getByTestId('catalog-album-screen');
-  await expect(album.locator('[data-key^="catalog-track-"]').first()).toBeVisible({
-    timeout: 15_000,
-  });
-  return album;
-}
-
-/** Leaves every pushed page and the search for the home feed. */
+/** Leaves the pushed pages and the search for the home feed. */
 async function backHome(page: Page): Promise<void> {
-  const home = page.getByTestId('discovery-chart-header');
-  for (let i = 0; i < 4 && !(await home.isVisible()); i++) {
-    await page.goBack();
-    await page.waitForTimeout(400);
-  }
-  await expect(home).toBeVisible();
-}
-
-/** Downloads the best match's album on its page and returns to the home feed. */
-async function downloadAlbum(page: Page, query: string): Promise<void> {
-  await openCatalogAlbum(page, query);
-  const download = page.getByTestId('catalog-album-download');
-  await download.tap();
-  await expect(download).toHaveAttribute('aria-label', 'Альбом скачан', { timeout: 60_000 });
-  await backHome(page);
+  await tapTab(page, 'navigation-home');
+  const feed = page.getByTestId('discovery-chart-header');
+  // The phone's back closes the search.
+  if (!(await feed.isVisible())) await page.goBack();
+  await expect(feed).toBeVisible();
 }
 
 const audioPaused = (page: Page) =>
@@ -114,6 +91,7 @@ test('a downloaded album reorders by a long-press drag, keeps the order after a 
   test.setTimeout(120_000);
   await openApp(page);
   await downloadAlbum(page, 'Громче!');
+  await backHome(page);
   const openLocalAlbum = async () => {
     const card = page.locator('[data-key^="downloaded-album-"]').first();
     await card.scrollIntoViewIfNeeded();
@@ -159,6 +137,7 @@ test('"Все" of the downloaded tracks opens them; "СЛУШАТЬ ВСЁ" play
   test.setTimeout(90_000);
   await openApp(page);
   await downloadAlbum(page, 'Громче!');
+  await backHome(page);
   const header = page.getByTestId('downloaded-tracks-header');
   await header.scrollIntoViewIfNeeded();
   await header.tap();
