@@ -87,9 +87,7 @@ function shownTitles(): string[] {
 // the keyboard drag can measure.
 beforeEach(() => {
   recordCanvases();
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
-    this: Element,
-  ) {
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     const row = this.closest('[data-key^="track-row-"]');
     if (row !== null) {
       const index = Array.from(row.parentElement!.children).indexOf(row);
@@ -175,6 +173,24 @@ describe('AlbumScreen', () => {
     await act(() => settleHistory());
     expect(playback.currentTrack?.id).toBe('id-a');
     expect(playback.playing).toBe(true);
+  });
+
+  it("opens the theme selection on the album's own scope", async () => {
+    mountAlbum();
+    fireEvent.click(screen.getByRole('button', { name: 'Оформление альбома' }));
+    await settleHistory();
+    const chips = screen
+      .getByTestId('themes-screen-surface')
+      .querySelectorAll('[data-key^="theme-scope-"]');
+    expect(
+      Array.from(chips, (chip) => [
+        chip.getAttribute('data-key'),
+        chip.getAttribute('aria-pressed'),
+      ]),
+    ).toEqual([
+      ['theme-scope-default', 'false'],
+      ['theme-scope-album:local-album:alb1', 'true'],
+    ]);
   });
 });
 

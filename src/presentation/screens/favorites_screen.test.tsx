@@ -1,13 +1,17 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CatalogArtist, CatalogArtistState } from '../../domain/catalog_artist.ts';
+import { CatalogReleaseGroup } from '../../domain/catalog_release_group.ts';
 import { CatalogTrack } from '../../domain/catalog_track.ts';
 import { Track, TrackSource } from '../../domain/track.ts';
 import {
+  UserFavoriteAlbumItem,
+  UserFavoriteArtistItem,
   UserFavoriteRecordingItem,
   UserPlaybackHistoryItem,
 } from '../../domain/user_library_items.ts';
 import { controllerFixture } from '../controllers/testing/controller_fixture.ts';
-import { renderInShell, settleHistory } from '../widgets/testing/test_shell.tsx';
+import { pressBack, renderInShell, settleHistory } from '../widgets/testing/test_shell.tsx';
 import { FavoritesScreen } from './favorites_screen.tsx';
 
 // The real controller over memory ports; the tests set its library lists and notify, as its
@@ -37,6 +41,33 @@ function played(id: string, index: number): UserPlaybackHistoryItem {
   });
 }
 
+function favoriteAlbum(id: string): UserFavoriteAlbumItem {
+  return new UserFavoriteAlbumItem({
+    album: new CatalogReleaseGroup({
+      id,
+      title: `Альбом ${id}`,
+      artistName: 'Кино',
+      secondaryTypes: [],
+      genres: [],
+    }),
+    createdAt: new Date(0),
+  });
+}
+
+function favoriteArtist(id: string): UserFavoriteArtistItem {
+  return new UserFavoriteArtistItem({
+    artist: new CatalogArtist({
+      id,
+      name: `Артист ${id}`,
+      sortName: id,
+      disambiguation: '',
+      genres: [],
+      catalogState: CatalogArtistState.ready,
+    }),
+    createdAt: new Date(0),
+  });
+}
+
 const disposers: (() => void)[] = [];
 
 function mount(
@@ -44,6 +75,8 @@ function mount(
     ids?: string[];
     favorites?: string[];
     history?: string[];
+    albums?: string[];
+    artists?: string[];
   } = {},
 ) {
   const fixture = controllerFixture();
@@ -58,6 +91,8 @@ function mount(
   ctx.favoriteRecordingIds = new Set(lists.ids ?? lists.favorites ?? []);
   ctx.favoriteRecordings = favorites;
   ctx.playbackHistory = history;
+  ctx.favoriteAlbums = (lists.albums ?? []).map(favoriteAlbum);
+  ctx.favoriteArtists = (lists.artists ?? []).map(favoriteArtist);
   const playCatalogTrack = vi.spyOn(controller, 'playCatalogTrack').mockResolvedValue(true);
   const playHistory = vi.spyOn(controller, 'playPlaybackHistoryItem').mockResolvedValue(true);
   const toggle = vi.spyOn(controller, 'toggleCatalogRecordingFavorite').mockResolvedValue();
@@ -160,5 +195,31 @@ describe('FavoritesScreen', () => {
       }),
     );
     expect(toggle).toHaveBeenCalledWith('r1');
+  });
+
+  it('previews 4 of 5 albums and 6 of 7 artists, each opening its catalog page', async () => {
+    const { controller } = mount({
+      albums: ['a1', 'a2', 'a3', 'a4', 'a5'],
+      artists: ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'],
+    });
+    const loadAlbum = vi
+      .spyOn(controller, 'loadCatalogAlbum')
+      .mockReturnValue(new Promise(() => {}));
+    const loadArtist = vi
+      .spyOn(controller, 'loadCatalogArtist')
+      .mockReturnValue(new Promise(() => {}));
+    const page = screen.getByTestId('favorites-screen');
+    expect(page.querySelectorAll('[data-key^="favorite-album-"]')).toHaveLength(4);
+    expect(header('favorites-albums-header').textContent).toContain('05');
+    expect(page.querySelectorAll('[data-key^="favorite-artist-"]')).toHaveLength(6);
+    expect(header('favorites-artists-header').textContent).toContain('07');
+
+    fireEvent.click(screen.getByTestId('favorite-album-a3'));
+    await settleHistory();
+    expect(loadAlbum).toHaveBeenCalledWith('a3');
+    await pressBack();
+    fireEvent.click(within(page).getByTestId('favorite-artist-p2'));
+    await settleHistory();
+    expect(loadArtist).toHaveBeenCalledWith('p2');
   });
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlayerThemeId } from '../../domain/player_themes.ts';
 import { ServerUserProfileBinding, VeskUserAccount } from '../../domain/user_profile.ts';
@@ -158,6 +158,16 @@ describe('ProfileScreen', () => {
     });
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(log).toContain('VESK sign-out failed: Error: storage unavailable');
+  });
+
+  it('opens the theme selection on the global scope alone', async () => {
+    mount();
+    fireEvent.click(screen.getByTestId('profile-main-theme'));
+    await settleHistory();
+    const surface = screen.getByTestId('themes-screen-surface');
+    // No track or album to choose: no scope chips, the theme for all music.
+    expect(surface.querySelectorAll('[data-key^="theme-scope-"]')).toHaveLength(0);
+    expect(within(surface).getByText('Основная тема для всей музыки')).toBeTruthy();
   });
 
   it('leaves the tiles without a tap inert and opens the battery and cache page', async () => {
