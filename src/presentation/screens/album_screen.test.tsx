@@ -135,6 +135,18 @@ describe('AlbumScreen', () => {
     expect(screen.getByTestId('local-tracklist-header').textContent).toBe('ТРЕКЛИСТ05');
   });
 
+  it('shows an album without tracks with nothing to play', () => {
+    const { controller } = mount(({ controller }) => (
+      <AlbumScreen album={album([])} controller={controller} />
+    ));
+    const playCollection = vi.spyOn(controller.playback, 'playCollection');
+    expect(screen.getByTestId('local-tracklist-header').textContent).toBe('ТРЕКЛИСТ00');
+    expect(screen.getByText('Треков нет')).toBeTruthy();
+    expect(screen.getByText('Неизвестный артист')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'СЛУШАТЬ' }));
+    expect(playCollection).not.toHaveBeenCalled();
+  });
+
   it('moves a dropped row, keeps the order, and restores the scanned one', async () => {
     const { controller, preferences } = mountAlbum();
     const reorder = vi.spyOn(controller, 'reorderAlbumTracks');

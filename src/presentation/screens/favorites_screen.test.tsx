@@ -146,6 +146,9 @@ describe('FavoritesScreen', () => {
     const page = screen.getByTestId('favorites-screen');
     expect(rowTitles(page, 'favorite-track-')).toEqual(ids.slice(0, 6).map((id) => `Песня ${id}`));
     expect(header('favorites-tracks-header').textContent).toContain('07');
+    // A track without a length shows none.
+    expect(screen.getByTestId('favorite-track-r1').textContent).not.toMatch(/\d:\d\d/);
+    expect(screen.getByTestId('favorite-track-r2').textContent).toContain('3:05');
     expect(rowTitles(page, 'history-track-')).toHaveLength(10);
     expect(header('favorites-history-header').textContent).toContain('10');
 
