@@ -104,36 +104,41 @@ export function HistoryRows({
   });
 }
 
-/** An album cell: the cover filling the cell above the title and the artist. */
-export function AlbumCell({
-  title,
-  artistName,
-  albumId,
-  coverArtUrl,
-  radius,
-  onTap,
+/**
+ * Favourite albums in two columns, each cell the cover above the title and the artist; the
+ * tab's tiles are a little squatter than the full list's grid.
+ */
+export function AlbumCells({
+  items,
+  layout,
+  onOpen,
 }: {
-  readonly title: string;
-  readonly artistName: string;
-  readonly albumId: string;
-  readonly coverArtUrl: string | undefined;
-  readonly radius: number;
-  readonly onTap: () => void;
+  readonly items: readonly UserFavoriteAlbumItem[];
+  readonly layout: 'tiles' | 'grid';
+  readonly onOpen: (item: UserFavoriteAlbumItem) => void;
 }) {
   return (
-    <button
-      type="button"
-      className={styles.albumCell}
-      data-key={`favorite-album-${albumId}`}
-      aria-label={`${title}, ${artistName}`}
-      onClick={onTap}
-    >
-      <span className={styles.albumCover}>
-        <CatalogArtwork seed={albumId} imageUrl={coverArtUrl} borderRadius={radius} />
-      </span>
-      <span className={styles.albumTitle}>{title}</span>
-      <span className={styles.albumArtist}>{artistName}</span>
-    </button>
+    <div className={layout === 'tiles' ? styles.albumTiles : styles.albumGrid}>
+      {items.map((item, index) => {
+        const album = item.album;
+        return (
+          <button
+            type="button"
+            key={`${album.id}#${index}`}
+            className={styles.albumCell}
+            data-key={`favorite-album-${album.id}`}
+            aria-label={`${album.title}, ${album.artistName}`}
+            onClick={() => onOpen(item)}
+          >
+            <span className={styles.albumCover}>
+              <CatalogArtwork seed={album.id} imageUrl={album.coverArtUrl} borderRadius={20} />
+            </span>
+            <span className={styles.albumTitle}>{album.title}</span>
+            <span className={styles.albumArtist}>{album.artistName}</span>
+          </button>
+        );
+      })}
+    </div>
   );
 }
 
@@ -181,19 +186,7 @@ export function FavoriteAlbumsScreen({ controller }: { readonly controller: AppC
   const { openAlbum } = useFavoriteOpeners(controller);
   return (
     <CollectionPage controller={controller} title="Любимые альбомы" elementKey="favorite-albums">
-      <div className={styles.albumGrid}>
-        {controller.favoriteAlbums.map((item, index) => (
-          <AlbumCell
-            key={`${item.album.id}#${index}`}
-            title={item.album.title}
-            artistName={item.album.artistName}
-            albumId={item.album.id}
-            coverArtUrl={item.album.coverArtUrl}
-            radius={20}
-            onTap={() => openAlbum(item)}
-          />
-        ))}
-      </div>
+      <AlbumCells items={controller.favoriteAlbums} layout="grid" onOpen={openAlbum} />
     </CollectionPage>
   );
 }

@@ -1,19 +1,13 @@
 // Tab 1: the listener's own music on the catalog service, a preview of the favourite tracks,
 // albums and artists and of the listening history, with the way to each full list.
-import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { QenPalette } from '../../design/qen_theme.ts';
 import type { AppController } from '../controllers/app_controller.ts';
 import { usePageStack } from '../widgets/page_stack.tsx';
-import { useStoredScrollOffset } from '../widgets/page_scroll_store.ts';
+import { TabPageScroll } from '../widgets/tab_page_scroll.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
+import { VeskBrandHeader, VeskSectionHeader } from '../widgets/vesk_surfaces.tsx';
 import {
-  VeskAmbientBackground,
-  VeskBrandHeader,
-  VeskSectionHeader,
-} from '../widgets/vesk_surfaces.tsx';
-import {
-  AlbumCell,
+  AlbumCells,
   ArtistCell,
   FavoriteAlbumsScreen,
   FavoriteArtistsScreen,
@@ -36,8 +30,6 @@ export function FavoritesScreen({ controller }: { readonly controller: AppContro
   useNotifier(controller);
   const stack = usePageStack();
   const { openAlbum, openArtist } = useFavoriteOpeners(controller);
-  const scroller = useRef<HTMLDivElement>(null);
-  useStoredScrollOffset('favorites-screen', scroller);
 
   const push = (page: ReactNode) => void stack.push(page);
   const recordings = controller.favoriteRecordings;
@@ -46,112 +38,97 @@ export function FavoritesScreen({ controller }: { readonly controller: AppContro
   const history = controller.playbackHistory.slice(0, FavoritesPreview.history);
 
   return (
-    <VeskAmbientBackground
-      primaryGlow={QenPalette.glowRed}
-      secondaryGlow={QenPalette.glowViolet}
-      intensity={0.86}
-      className={styles.tab}
-    >
-      <div ref={scroller} className={styles.tabScroll} data-key="favorites-screen">
-        <VeskBrandHeader
-          kicker="ИЗБРАННОЕ"
-          title="Твоя музыка"
-          subtitle="Всё, что ты сохранил в VESK"
-        />
+    <TabPageScroll pageKey="favorites-screen" intensity={0.86}>
+      <VeskBrandHeader
+        kicker="ИЗБРАННОЕ"
+        title="Твоя музыка"
+        subtitle="Всё, что ты сохранил в VESK"
+      />
 
-        {/* The count is the id set's, which grows before the list is loaded again. */}
-        <VeskSectionHeader
-          title="Любимые треки"
-          count={controller.favoriteRecordingIds.size}
-          actionLabel="Все треки"
-          elementKey="favorites-tracks-header"
-          onTap={
-            recordings.length > 0
-              ? () => push(<FavoriteTracksScreen controller={controller} />)
-              : undefined
-          }
+      {/* The count is the id set's, which grows before the list is loaded again. */}
+      <VeskSectionHeader
+        title="Любимые треки"
+        count={controller.favoriteRecordingIds.size}
+        actionLabel="Все треки"
+        elementKey="favorites-tracks-header"
+        onTap={
+          recordings.length > 0
+            ? () => push(<FavoriteTracksScreen controller={controller} />)
+            : undefined
+        }
+      />
+      {recordings.length > 0 ? (
+        <div className={styles.rows}>
+          <FavoriteTrackRows
+            controller={controller}
+            items={recordings.slice(0, FavoritesPreview.tracks)}
+          />
+        </div>
+      ) : (
+        <EmptySection text="Здесь появятся треки, отмеченные сердцем" />
+      )}
+
+      <VeskSectionHeader
+        title="Любимые альбомы"
+        count={albums.length}
+        actionLabel="Все альбомы"
+        elementKey="favorites-albums-header"
+        onTap={
+          albums.length > 0
+            ? () => push(<FavoriteAlbumsScreen controller={controller} />)
+            : undefined
+        }
+      />
+      {albums.length > 0 ? (
+        <AlbumCells
+          items={albums.slice(0, FavoritesPreview.albums)}
+          layout="tiles"
+          onOpen={openAlbum}
         />
-        {recordings.length > 0 ? (
-          <div className={styles.rows}>
-            <FavoriteTrackRows
-              controller={controller}
-              items={recordings.slice(0, FavoritesPreview.tracks)}
+      ) : (
+        <EmptySection text="Сохраняй альбомы целиком со страницы релиза" />
+      )}
+
+      <VeskSectionHeader
+        title="Любимые артисты"
+        count={artists.length}
+        actionLabel="Все артисты"
+        elementKey="favorites-artists-header"
+        onTap={
+          artists.length > 0
+            ? () => push(<FavoriteArtistsScreen controller={controller} />)
+            : undefined
+        }
+      />
+      {artists.length > 0 ? (
+        <div className={styles.artistStrip}>
+          {artists.slice(0, FavoritesPreview.artists).map((item, index) => (
+            <ArtistCell
+              key={`${item.artist.id}#${index}`}
+              artist={item.artist}
+              layout="tile"
+              onTap={() => openArtist(item.artist)}
             />
-          </div>
-        ) : (
-          <EmptySection text="Здесь появятся треки, отмеченные сердцем" />
-        )}
+          ))}
+        </div>
+      ) : (
+        <EmptySection text="Добавляй артистов в избранное на их странице" />
+      )}
 
-        <VeskSectionHeader
-          title="Любимые альбомы"
-          count={albums.length}
-          actionLabel="Все альбомы"
-          elementKey="favorites-albums-header"
-          onTap={
-            albums.length > 0
-              ? () => push(<FavoriteAlbumsScreen controller={controller} />)
-              : undefined
-          }
-        />
-        {albums.length > 0 ? (
-          <div className={styles.albumTiles}>
-            {albums.slice(0, FavoritesPreview.albums).map((item, index) => (
-              <AlbumCell
-                key={`${item.album.id}#${index}`}
-                title={item.album.title}
-                artistName={item.album.artistName}
-                albumId={item.album.id}
-                coverArtUrl={item.album.coverArtUrl}
-                radius={20}
-                onTap={() => openAlbum(item)}
-              />
-            ))}
-          </div>
-        ) : (
-          <EmptySection text="Сохраняй альбомы целиком со страницы релиза" />
-        )}
-
-        <VeskSectionHeader
-          title="Любимые артисты"
-          count={artists.length}
-          actionLabel="Все артисты"
-          elementKey="favorites-artists-header"
-          onTap={
-            artists.length > 0
-              ? () => push(<FavoriteArtistsScreen controller={controller} />)
-              : undefined
-          }
-        />
-        {artists.length > 0 ? (
-          <div className={styles.artistStrip}>
-            {artists.slice(0, FavoritesPreview.artists).map((item, index) => (
-              <ArtistCell
-                key={`${item.artist.id}#${index}`}
-                artist={item.artist}
-                layout="tile"
-                onTap={() => openArtist(item.artist)}
-              />
-            ))}
-          </div>
-        ) : (
-          <EmptySection text="Добавляй артистов в избранное на их странице" />
-        )}
-
-        <VeskSectionHeader
-          title="История прослушивания"
-          count={history.length}
-          elementKey="favorites-history-header"
-        />
-        {history.length > 0 ? (
-          <div className={styles.rows}>
-            <HistoryRows controller={controller} items={history} />
-          </div>
-        ) : (
-          <EmptySection text="Последние прослушанные треки появятся здесь" />
-        )}
-        <div className={styles.bottomSpace} />
-      </div>
-    </VeskAmbientBackground>
+      <VeskSectionHeader
+        title="История прослушивания"
+        count={history.length}
+        elementKey="favorites-history-header"
+      />
+      {history.length > 0 ? (
+        <div className={styles.rows}>
+          <HistoryRows controller={controller} items={history} />
+        </div>
+      ) : (
+        <EmptySection text="Последние прослушанные треки появятся здесь" />
+      )}
+      <div className={styles.bottomSpace} />
+    </TabPageScroll>
   );
 }
 

@@ -1,7 +1,7 @@
 // Tab 2: the listener's account card with Google sign-in and sign-out, the settings that lead to
 // the themes and to the battery and cache page, a note that the app is still in development,
 // and the version. Everything is read from the controller at each rebuild.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import autoAwesomeIcon from '@material-design-icons/svg/outlined/auto_awesome.svg?raw';
 import batterySaverIcon from '@material-design-icons/svg/outlined/battery_saver.svg?raw';
@@ -24,16 +24,11 @@ import { useDialogs } from '../widgets/dialog_host.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { networkImageUrl } from '../widgets/network_image_url.ts';
 import { usePageStack } from '../widgets/page_stack.tsx';
-import { useStoredScrollOffset } from '../widgets/page_scroll_store.ts';
 import { ProgressRing } from '../widgets/progress_ring.tsx';
 import { builtInAssetUrl } from '../widgets/theme_asset_image.tsx';
+import { TabPageScroll } from '../widgets/tab_page_scroll.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
-import {
-  VeskAmbientBackground,
-  VeskBrandHeader,
-  VeskGlassSurface,
-  VeskSectionHeader,
-} from '../widgets/vesk_surfaces.tsx';
+import { VeskBrandHeader, VeskGlassSurface, VeskSectionHeader } from '../widgets/vesk_surfaces.tsx';
 import { BatteryCacheSettingsScreen } from './battery_cache_settings_screen.tsx';
 import styles from './profile_screen.module.css';
 
@@ -55,8 +50,6 @@ const BRAND_MARK = 'assets/branding/vesk_fire_vinyl_master.png';
 export function ProfileScreen({ controller }: { readonly controller: AppController }) {
   useNotifier(controller);
   const stack = usePageStack();
-  const scroller = useRef<HTMLDivElement>(null);
-  useStoredScrollOffset('profile-screen', scroller);
 
   const animated = controller.animatedThemesEnabled;
   const mainThemeSubtitle = animated
@@ -67,60 +60,53 @@ export function ProfileScreen({ controller }: { readonly controller: AppControll
     cacheLimitLabel(controller.streamCacheLimitMb);
 
   return (
-    <VeskAmbientBackground
-      primaryGlow={QenPalette.glowRed}
-      secondaryGlow={QenPalette.glowViolet}
-      intensity={0.9}
-      className={styles.page}
-    >
-      <div ref={scroller} className={styles.scroll} data-key="profile-screen">
-        <VeskBrandHeader
-          kicker="АККАУНТ И НАСТРОЙКИ"
-          title="Профиль"
-          subtitle="Твоя музыка, оформление и работа приложения"
+    <TabPageScroll pageKey="profile-screen" intensity={0.9}>
+      <VeskBrandHeader
+        kicker="АККАУНТ И НАСТРОЙКИ"
+        title="Профиль"
+        subtitle="Твоя музыка, оформление и работа приложения"
+      />
+      <AccountHero controller={controller} />
+      <VeskSectionHeader title="Настройки" prominent />
+      <div className={styles.panel} data-key="profile-settings-panel">
+        <SettingTile
+          elementKey="profile-main-theme"
+          icon={paletteIcon}
+          eyebrow="ОФОРМЛЕНИЕ"
+          title="Основная тема"
+          subtitle={mainThemeSubtitle}
+          onTap={() => void openThemeSelection(stack, controller, undefined, [])}
         />
-        <AccountHero controller={controller} />
-        <VeskSectionHeader title="Настройки" prominent />
-        <div className={styles.panel} data-key="profile-settings-panel">
-          <SettingTile
-            elementKey="profile-main-theme"
-            icon={paletteIcon}
-            eyebrow="ОФОРМЛЕНИЕ"
-            title="Основная тема"
-            subtitle={mainThemeSubtitle}
-            onTap={() => void openThemeSelection(stack, controller, undefined, [])}
-          />
-          <SettingTile
-            elementKey="profile-search-theme"
-            icon={autoAwesomeIcon}
-            eyebrow="ПЕРСОНАЛИЗАЦИЯ"
-            title="Тема поисковой строки"
-            subtitle="Эффекты и подсветка"
-            comingSoon
-          />
-          <SettingTile
-            elementKey="profile-battery-cache"
-            icon={batterySaverIcon}
-            eyebrow="ПРИЛОЖЕНИЕ"
-            title="Батарея и кеш"
-            subtitle={batterySubtitle}
-            onTap={() => void stack.push(<BatteryCacheSettingsScreen controller={controller} />)}
-          />
-        </div>
-        <div className={styles.notice}>
-          <VeskGlassSurface radius={18} blurSigma={12} elementKey="profile-development-notice">
-            <div className={styles.noticeRow}>
-              <Icon svg={scienceIcon} size={20} color={argbToCss(QenPalette.accent)} />
-              <p className={styles.noticeText}>
-                VESK находится в разработке. Некоторые функции ещё могут меняться.
-              </p>
-            </div>
-          </VeskGlassSurface>
-        </div>
-        <VersionFooter />
-        <div className={styles.bottomSpace} />
+        <SettingTile
+          elementKey="profile-search-theme"
+          icon={autoAwesomeIcon}
+          eyebrow="ПЕРСОНАЛИЗАЦИЯ"
+          title="Тема поисковой строки"
+          subtitle="Эффекты и подсветка"
+          comingSoon
+        />
+        <SettingTile
+          elementKey="profile-battery-cache"
+          icon={batterySaverIcon}
+          eyebrow="ПРИЛОЖЕНИЕ"
+          title="Батарея и кеш"
+          subtitle={batterySubtitle}
+          onTap={() => void stack.push(<BatteryCacheSettingsScreen controller={controller} />)}
+        />
       </div>
-    </VeskAmbientBackground>
+      <div className={styles.notice}>
+        <VeskGlassSurface radius={18} blurSigma={12} elementKey="profile-development-notice">
+          <div className={styles.noticeRow}>
+            <Icon svg={scienceIcon} size={20} color={argbToCss(QenPalette.accent)} />
+            <p className={styles.noticeText}>
+              VESK находится в разработке. Некоторые функции ещё могут меняться.
+            </p>
+          </div>
+        </VeskGlassSurface>
+      </div>
+      <VersionFooter />
+      <div className={styles.bottomSpace} />
+    </TabPageScroll>
   );
 }
 
