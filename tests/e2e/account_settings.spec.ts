@@ -110,6 +110,8 @@ test('the cache page shows fetched catalog audio, clears it when confirmed, and 
   await page.reload();
   await openSettings(page);
   await expect(page.getByTestId('stream-cache-limit')).toHaveValue('0');
+  // The settings page has no dock: its back leads to the profile.
+  await page.getByRole('button', { name: 'Назад' }).tap();
   await tapTab(page, 'navigation-home');
   const tracks = page.getByTestId('downloaded-tracks-header');
   await tracks.scrollIntoViewIfNeeded();

@@ -53,7 +53,7 @@ test('a track and an album made favourites show on the tab and after a reload; t
 
   const favorites = page.getByTestId('favorites-screen');
   const check = async () => {
-    await page.getByTestId('navigation-favorites').tap();
+    await tapTab(page, 'navigation-favorites');
     await expect(favorites.getByTestId(`favorite-track-${recordingId}`)).toBeVisible({
       timeout: 15_000,
     });

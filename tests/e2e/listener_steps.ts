@@ -2,14 +2,12 @@
 // it, leaving pushed pages for a tab of the dock, downloading an album.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** Leaves every pushed page by its back button, then taps a tab of the root's dock. */
+/** Taps a tab in the dock of the page on top; on a pushed page it also closes every page. */
 export async function tapTab(page: Page, key: string): Promise<void> {
-  const back = page.getByRole('button', { name: 'Назад' }).filter({ visible: true });
-  for (let open = await back.count(); open > 0; open--) {
-    await back.last().tap();
-    await expect(back).toHaveCount(open - 1);
-  }
-  await page.getByTestId(key).tap();
+  await page.getByTestId(key).last().tap();
+  await expect(page.getByRole('button', { name: 'Назад' }).filter({ visible: true })).toHaveCount(
+    0,
+  );
 }
 
 /** The catalog album page of the search's best match for `query`, searched from home. */
