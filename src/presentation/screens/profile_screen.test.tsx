@@ -170,10 +170,17 @@ describe('ProfileScreen', () => {
     expect(within(surface).getByText('Основная тема для всей музыки')).toBeTruthy();
   });
 
-  it('leaves the tiles without a tap inert and opens the battery and cache page', async () => {
+  it('leaves the search-bar theme inert and opens the import hub and the battery page', async () => {
     mount();
     expect(screen.getByTestId('profile-search-theme').tagName).not.toBe('BUTTON');
-    expect(screen.getByTestId('profile-favorites-import').tagName).not.toBe('BUTTON');
+
+    // Signed out too: the hub asks for sign-in itself.
+    const tile = screen.getByTestId('profile-favorites-import');
+    expect(tile.textContent).toContain('Войди через Google и перенеси медиатеку');
+    fireEvent.click(tile);
+    await settleHistory();
+    expect(screen.getByTestId('music-import-hub-screen')).toBeTruthy();
+
     fireEvent.click(screen.getByTestId('profile-battery-cache'));
     await settleHistory();
     expect(screen.getByTestId('battery-cache-settings')).toBeTruthy();

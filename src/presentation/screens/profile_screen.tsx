@@ -29,7 +29,11 @@ import { builtInAssetUrl } from '../widgets/theme_asset_image.tsx';
 import { TabPageScroll } from '../widgets/tab_page_scroll.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
 import { VeskBrandHeader, VeskGlassSurface, VeskSectionHeader } from '../widgets/vesk_surfaces.tsx';
+import { SpotifyMark } from '../widgets/spotify_mark.tsx';
+import { VkMark } from '../widgets/vk_mark.tsx';
+import { YandexMusicMark } from '../widgets/yandex_music_mark.tsx';
 import { BatteryCacheSettingsScreen } from './battery_cache_settings_screen.tsx';
+import { MusicImportHubScreen } from './music_import_hub_screen.tsx';
 import styles from './profile_screen.module.css';
 
 /** The stream cache limit as the battery tile names it. */
@@ -112,6 +116,7 @@ export function ProfileScreen({ controller }: { readonly controller: AppControll
 
 function AccountHero({ controller }: { readonly controller: AppController }) {
   const dialogs = useDialogs();
+  const stack = usePageStack();
   // The card goes by the account alone: a binding's state is the import hub's concern.
   const account = controller.serverProfile?.account;
   const signedIn = account !== undefined;
@@ -193,14 +198,11 @@ function AccountHero({ controller }: { readonly controller: AppController }) {
           </button>
         )}
         <hr className={styles.divider} data-key="profile-account-divider" />
-        <div className={styles.importTile} data-key="profile-favorites-import">
-          <p className={styles.importCaption}>ИМПОРТ ИЗБРАННОГО</p>
-          <p className={styles.importSubtitle}>
-            {signedIn
-              ? 'Перенеси музыку из других сервисов'
-              : 'Войди через Google и перенеси медиатеку'}
-          </p>
-        </div>
+        <MusicImportHubTile
+          signedIn={signedIn}
+          // The hub asks a signed-out listener to sign in itself.
+          onTap={() => void stack.push(<MusicImportHubScreen controller={controller} />)}
+        />
         <div className={styles.futureRow}>
           <FutureAccountFeature label="СТАТИСТИКА" />
           <FutureAccountFeature label="УРОВЕНЬ" />
@@ -236,6 +238,39 @@ function AccountAvatar({
         <Icon svg={signedIn ? personIcon : cloudDoneIcon} size={30} />
       )}
     </span>
+  );
+}
+
+/** The way into the import of favourites from other services. */
+function MusicImportHubTile({
+  signedIn,
+  onTap,
+}: {
+  readonly signedIn: boolean;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.importTile}
+      data-key="profile-favorites-import"
+      onClick={onTap}
+    >
+      <span className={styles.importTexts}>
+        <span className={styles.importCaption}>ИМПОРТ ИЗБРАННОГО</span>
+        <span className={styles.importSubtitle}>
+          {signedIn
+            ? 'Перенеси музыку из других сервисов'
+            : 'Войди через Google и перенеси медиатеку'}
+        </span>
+      </span>
+      <span className={styles.importMarks} aria-hidden="true">
+        <YandexMusicMark size={28} />
+        <VkMark size={28} />
+        <SpotifyMark size={28} />
+      </span>
+      <Icon svg={chevronRightIcon} size={22} className={styles.tileChevron} />
+    </button>
   );
 }
 
