@@ -60,6 +60,12 @@ test('signs in with Google and out again through the dialog', async ({ page }) =
   await expect(card.getByTestId('profile-account-verified')).toBeVisible();
   await screenshot(page, 'profile-signed-in');
 
+  // The import tile leads to the import hub, and its back to the profile.
+  await card.getByTestId('profile-favorites-import').tap();
+  await expect(page.getByTestId('music-import-hub-screen')).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).filter({ visible: true }).tap();
+  await expect(page.getByTestId('music-import-hub-screen')).toHaveCount(0);
+
   await card.getByTestId('profile-account-actions').tap();
   const dialog = page.getByRole('dialog', { name: 'Выйти из аккаунта?' });
   await expect(dialog).toBeVisible();
@@ -70,6 +76,9 @@ test('signs in with Google and out again through the dialog', async ({ page }) =
     timeout: 15_000,
   });
   await expect(card.getByTestId('profile-sign-in')).toBeEnabled();
+  // The dialog's exit has played out.
+  await expect(dialog).toHaveCount(0);
+  await page.waitForTimeout(300);
   await screenshot(page, 'profile-signed-out');
 });
 
