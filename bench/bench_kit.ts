@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 
 export interface Figure {
@@ -152,14 +152,19 @@ export async function startViteServer(): Promise<{ url: string; close(): Promise
 
 /**
  * Runs `work` with a page of the browser test harness (tests/browser/harness.ts) in Chromium,
- * served by its own Vite server; page code reaches modules with `window.harness`.
+ * served by its own Vite server, in a browser context of `contextOptions` (a phone's screen, say);
+ * page code reaches modules with `window.harness`.
  */
-export async function withHarnessPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
+export async function withHarnessPage<T>(
+  work: (page: Page) => Promise<T>,
+  contextOptions?: BrowserContextOptions,
+): Promise<T> {
   const vite = await startViteServer();
   try {
     const chromium = await launchChromium();
     try {
-      const page = await chromium.browser.newPage();
+      const context = await chromium.browser.newContext(contextOptions);
+      const page = await context.newPage();
       await page.goto(`${vite.url}/tests/browser/harness.html`);
       await page.waitForFunction(() => window.harness?.ready === true);
       return await work(page);
