@@ -20,12 +20,14 @@ import type { PlaybackService } from '../../services/playback_service.ts';
 import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { ProgressRing } from '../widgets/progress_ring.tsx';
+import { useNotifier } from '../widgets/use_notifier.ts';
 import { useReducedMotion } from '../widgets/view_ports.tsx';
 import {
   artistLinkLabel,
   deckMetrics,
   deckSlider,
   deckTimeLabels,
+  deckTimes,
   downloadActionModel,
   favoriteActionModel,
   lyricsToggleModel,
@@ -48,10 +50,6 @@ export interface NowPlayingControlDeckProps {
   readonly artistAvatarUrl: string | undefined;
   readonly artistLinkEnabled: boolean;
   readonly onOpenArtist: () => void;
-  /** Milliseconds. */
-  readonly duration: number;
-  readonly shownPosition: number;
-  readonly remaining: number;
   readonly compact: boolean;
   readonly favorite: boolean;
   readonly onToggleFavorite: () => void;
@@ -95,11 +93,6 @@ export function NowPlayingControlDeck(props: NowPlayingControlDeckProps) {
   const metrics = deckMetrics(compact);
   const hasTrack = playback.hasTrack;
   const controls = transportControls(hasTrack, playback.shuffleEnabled, playback.loopMode);
-  const slider = deckSlider(props.duration, props.shownPosition);
-  const times = deckTimeLabels({
-    shownPosition: props.shownPosition,
-    remaining: props.remaining,
-  });
   const frame = {
     '--deck-fade': `${metrics.fadeHeight}px`,
     '--deck-title-size': `${metrics.titleSize}px`,
@@ -132,29 +125,7 @@ export function NowPlayingControlDeck(props: NowPlayingControlDeckProps) {
           onTap={props.onOpenArtist}
         />
         <div style={{ height: metrics.gapAfterArtist }} />
-        <input
-          className={styles.slider}
-          style={
-            {
-              height: metrics.sliderHeight,
-              '--slider-fill': `${(slider.value / slider.max) * 100}%`,
-            } as CSSProperties
-          }
-          type="range"
-          min={0}
-          max={slider.max}
-          step={1}
-          value={slider.value}
-          disabled={!hasTrack}
-          aria-label="Позиция"
-          aria-valuetext={times.elapsed}
-          data-key="now-playing-position"
-          onChange={(event) => void playback.seek(Math.round(Number(event.currentTarget.value)))}
-        />
-        <div className={styles.times}>
-          <span data-key="now-playing-elapsed">{times.elapsed}</span>
-          <span data-key="now-playing-remaining">{times.left}</span>
-        </div>
+        <PositionSlider playback={playback} height={metrics.sliderHeight} />
         <div style={{ height: metrics.gapBeforeTransport }} />
         <div className={styles.transport}>
           <ControlButton
@@ -189,6 +160,53 @@ export function NowPlayingControlDeck(props: NowPlayingControlDeckProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * The slider and its two times. They alone follow the position, so only they are drawn again
+ * on each of its updates, a few times a second.
+ */
+function PositionSlider({
+  playback,
+  height,
+}: {
+  readonly playback: PlaybackService;
+  readonly height: number;
+}) {
+  const position = useNotifier(playback, positionOf);
+  const times = deckTimes(position, playback.duration);
+  const slider = deckSlider(playback.duration, times.shownPosition);
+  const labels = deckTimeLabels(times);
+  return (
+    <>
+      <input
+        className={styles.slider}
+        style={
+          {
+            height,
+            '--slider-fill': `${(slider.value / slider.max) * 100}%`,
+          } as CSSProperties
+        }
+        type="range"
+        min={0}
+        max={slider.max}
+        step={1}
+        value={slider.value}
+        disabled={!playback.hasTrack}
+        aria-label="Позиция"
+        aria-valuetext={labels.elapsed}
+        onChange={(event) => void playback.seek(Math.round(Number(event.currentTarget.value)))}
+      />
+      <div className={styles.times}>
+        <span>{labels.elapsed}</span>
+        <span>{labels.left}</span>
+      </div>
+    </>
+  );
+}
+
+function positionOf(playback: PlaybackService): number {
+  return playback.position;
 }
 
 function LyricsToggle({
@@ -313,7 +331,6 @@ function PlayButton({
         model.enabled ? styles.playButton : `${styles.playButton} ${styles.playButtonIdle}`
       }
       aria-label={model.label}
-      data-key="now-playing-play"
       disabled={!model.enabled}
       onClick={onPressed}
     >
@@ -351,41 +368,10 @@ function TrackAction({
       onClick={onTap}
     >
       {model.progress !== undefined ? (
-        <DeterminateRing value={model.progress} />
+        <ProgressRing size={20} stroke={1.8} color={TONE_COLORS.accent} value={model.progress} />
       ) : (
         <Icon svg={ACTION_ICONS[model.icon]} size={22} color={color} />
       )}
     </button>
-  );
-}
-
-/** A 20 × 20 ring filled to `value` (0..1) in the accent red. */
-function DeterminateRing({ value }: { readonly value: number }) {
-  const size = 20;
-  const stroke = 1.8;
-  const radius = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * radius;
-  const filled = Math.min(Math.max(value, 0), 1) * circumference;
-  return (
-    <svg
-      className={styles.determinateRing}
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
-    >
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        fill="none"
-        stroke={argbToCss(QenPalette.accent)}
-        strokeWidth={stroke}
-        strokeDasharray={`${filled} ${circumference}`}
-      />
-    </svg>
   );
 }

@@ -5,7 +5,8 @@ import type { AppController } from '../controllers/app_controller.ts';
 import type { AppUpdateController } from '../controllers/app_update_controller.ts';
 import { AppUpdateBanner } from '../widgets/app_update_banner.tsx';
 import { showColdTrackPreparationNotice } from '../widgets/cold_track_preparation_notice.tsx';
-import { useBackGuard } from '../widgets/page_stack.tsx';
+import { openNowPlaying } from '../navigation/now_playing_navigation.ts';
+import { useBackGuard, usePageStack } from '../widgets/page_stack.tsx';
 import { useSheets } from '../widgets/sheet_host.tsx';
 import { useSnackBars } from '../widgets/snack_bar_host.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
@@ -31,6 +32,7 @@ export interface QenHomeProps {
 export function QenHome({ controller, updateController }: QenHomeProps) {
   useNotifier(controller);
   const snackBars = useSnackBars();
+  const pages = usePageStack();
   const sheets = useSheets();
   const { animationClock } = useViewPorts();
   const mounted = useRef(false);
@@ -100,7 +102,11 @@ export function QenHome({ controller, updateController }: QenHomeProps) {
         )}
       </main>
       <AppUpdateBanner controller={updateController} />
-      <VeskPlayerDock controller={controller} inCatalogRoute={false} />
+      <VeskPlayerDock
+        controller={controller}
+        inCatalogRoute={false}
+        onOpen={() => void openNowPlaying(pages, controller)}
+      />
     </div>
   );
 }
