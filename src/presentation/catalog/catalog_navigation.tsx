@@ -17,6 +17,7 @@ import { CatalogAlbumLoaderScreen } from '../screens/catalog_album_screen.tsx';
 import { CatalogArtistLoaderScreen } from '../screens/catalog_artist_screen.tsx';
 import { usePageOpen, usePageStack, type PageStack } from '../widgets/page_stack.tsx';
 import { VeskPlayerDock } from '../widgets/vesk_player_dock.tsx';
+import { openNowPlaying } from '../navigation/now_playing_navigation.ts';
 import { openThemeSelection } from './theme_navigation.ts';
 import { useSnackBars, type SnackBars } from '../widgets/snack_bar_host.tsx';
 import type { CatalogAlbumViewData, CatalogTrackViewData } from './catalog_view_models.ts';
@@ -43,9 +44,23 @@ export function useCatalogPageContext(): CatalogPageContext {
   return useMemo(() => ({ pages, snackBars, isOpen }), [pages, snackBars, isOpen]);
 }
 
-/** The player dock of pushed pages: a tab chosen there also closes every pushed page. */
+/**
+ * The player dock of pushed pages: a tab chosen there also closes every pushed page, and the
+ * mini player opens the now-playing page above the page it stands in.
+ */
 export function catalogRoutePlayerDock(controller: AppController): ReactNode {
-  return <VeskPlayerDock controller={controller} inCatalogRoute />;
+  return <CatalogRoutePlayerDock controller={controller} />;
+}
+
+function CatalogRoutePlayerDock({ controller }: { readonly controller: AppController }) {
+  const pages = usePageStack();
+  return (
+    <VeskPlayerDock
+      controller={controller}
+      inCatalogRoute
+      onOpen={() => void openNowPlaying(pages, controller)}
+    />
+  );
 }
 
 /** Shows, in place of any snack bar, that an item cannot be played. */
