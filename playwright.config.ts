@@ -41,7 +41,9 @@ export default defineConfig({
   },
   projects: [
     { name: 'browser', testDir: 'tests/browser', fullyParallel: true },
-    // The built app on a phone: a 390 x 844 touch screen.
+    // The built app on a phone: a 390 x 844 touch screen. Its tests reset the shared catalog
+    // server, which would pull prepared recordings and faults from under the browser checks, so
+    // `npm test` runs this project after the browser one, never beside it.
     {
       name: 'e2e',
       testDir: 'tests/e2e',
