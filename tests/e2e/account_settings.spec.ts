@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openApp, resetServer, screenshot } from './app_support.ts';
-import { downloadAlbum, tapTab } from './listener_steps.ts';
+import { downloadAlbum, routeGoogleSignIn, tapTab } from './listener_steps.ts';
 
 // The profile tab of the built app: Google sign-in and sign-out against the server's own ID
 // tokens, and the battery and cache page after a catalog track has streamed.
@@ -9,27 +9,6 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 
 test.beforeEach(resetServer);
 test.afterEach(resetServer);
-
-/**
- * Google Identity Services as the page loads it, standing in for Google: its prompt answers at
- * once with an ID token that the catalog server's development issuer signs for this listener.
- */
-const IDENTITY_STUB = `(() => {
-  let callback;
-  window.google = { accounts: { id: {
-    initialize(options) { callback = options.callback; },
-    prompt() {
-      fetch('/dev/google/id-token', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'anya@vesk.test', name: 'Аня Соколова' }),
-      })
-        .then((response) => response.json())
-        .then((body) => callback({ credential: body.data.idToken }));
-    },
-    disableAutoSelect() {},
-  } } };
-})();`;
 
 /** The battery and cache page, from the profile tab of the dock below the current page. */
 async function openSettings(page: Page): Promise<void> {
@@ -44,9 +23,7 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 test('signs in with Google and out again through the dialog', async ({ page }) => {
-  await page.route('https://accounts.google.com/gsi/client', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: IDENTITY_STUB }),
-  );
+  await routeGoogleSignIn(page);
   await openApp(page);
   await openProfile(page);
   const card = page.getByTestId('profile-account-card');
