@@ -23,6 +23,20 @@ async function startApp(page: Page): Promise<void> {
   await callInPage(page, CHECKS, 'waitForStartup');
 }
 
+/** Changes server settings; the result puts the earlier values back. */
+async function setServerConfig(changes: Record<string, number>): Promise<() => Promise<void>> {
+  const reply = (await server().call('GET', '/control/config')).json() as {
+    data: { config: Record<string, number> };
+  };
+  const earlier = Object.fromEntries(
+    Object.keys(changes).map((key) => [key, reply.data.config[key]]),
+  );
+  await server().call('POST', '/control/config', { json: changes });
+  return async () => {
+    await server().call('POST', '/control/config', { json: earlier });
+  };
+}
+
 /** The paths of the media the server has served (the API log leaves them out). */
 async function requestPaths(prefix: string): Promise<string[]> {
   const log = (await server().call('GET', '/control/requests')).json() as {
@@ -90,13 +104,21 @@ test.describe('themes, caches and the update in the app', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await startApp(page);
-    const result = await callInPage<CacheClearing>(
-      page,
-      CHECKS,
-      'playThenClear',
-      await subsonicLibrarySong(server().url),
-    );
+    // Every cover ready from the start: the home page asks for no feed while the caches are
+    // cleared, so no new catalog reply lands in the metadata cache before it is measured.
+    const restoreCovers = await setServerConfig({ coverPendingMs: 0 });
+    let result: CacheClearing;
+    try {
+      await startApp(page);
+      result = await callInPage<CacheClearing>(
+        page,
+        CHECKS,
+        'playThenClear',
+        await subsonicLibrarySong(server().url),
+      );
+    } finally {
+      await restoreCovers();
+    }
 
     const playing = result.cachedBefore.find(
       (name) => name.endsWith('.audio') && !name.startsWith('eeee'),

@@ -148,6 +148,9 @@ async function streamCacheNames(fs: OpfsFileSystem): Promise<string[]> {
   return (await fs.list(STREAM_CACHE)).map((entry) => entry.name).sort();
 }
 
+/** Files placed in two of the transient caches before a clearing. */
+const TRANSIENT_FILES = ['/cache/app_updates/VESK-100.apk', '/support/vesk_music_metadata/a.json'];
+
 export interface CacheClearing {
   readonly cachedBefore: string[];
   readonly sizesBefore: readonly [number, number];
@@ -179,7 +182,7 @@ export async function playThenClear(song: TrackJson): Promise<CacheClearing> {
   );
   // Another song cached earlier, and files of the transient caches.
   await fs.writeBytes(`${STREAM_CACHE}/${'e'.repeat(64)}.audio`, new Uint8Array(50_000));
-  for (const path of ['/cache/app_updates/VESK-100.apk', '/support/vesk_music_metadata/a.json']) {
+  for (const path of TRANSIENT_FILES) {
     await fs.createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
     await fs.writeBytes(path, new Uint8Array(10_000));
   }
@@ -191,14 +194,18 @@ export async function playThenClear(song: TrackJson): Promise<CacheClearing> {
   await controller.clearTransientCache();
   const cachedAfter = await streamCacheNames(fs);
   const sizesAfter = [controller.networkCacheBytes, controller.transientCacheBytes] as const;
+  // The placed files, not their folders: the folders' owners make them again when they next
+  // write, and a catalog reply may be stored there again at any time.
+  const transientLeft = (await Promise.all(TRANSIENT_FILES.map((path) => fs.exists(path)))).some(
+    Boolean,
+  );
   await delay(1_500);
   return {
     cachedBefore,
     sizesBefore,
     cachedAfter,
     sizesAfter,
-    transientLeft:
-      (await fs.exists('/cache/app_updates')) || (await fs.exists('/support/vesk_music_metadata')),
+    transientLeft,
     errorMessage: controller.errorMessage ?? null,
     timeAtClear,
     timeAfter: playback.position,
