@@ -53,12 +53,14 @@ export function sceneColorCss(color: SceneColor, opacity?: number): string {
   return alpha >= 1 ? `rgb(${rgb})` : `rgb(${rgb} / ${Math.round(alpha * 10_000) / 10_000})`;
 }
 
+/** An sRGB channel (0..255) as linear light (0..1). */
+export function linearChannel(value: number): number {
+  const s = value / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
 /** Relative luminance as WCAG 2 defines it for sRGB colours (alpha ignored). */
 export function relativeLuminance(color: SceneColor): number {
   const { r, g, b } = channelsOf(color);
-  const linear = (v: number) => {
-    const s = v / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  return 0.2126 * linearChannel(r) + 0.7152 * linearChannel(g) + 0.0722 * linearChannel(b);
 }
