@@ -5,9 +5,12 @@ import { PlayerJumperId, PlayerThemeId } from '../src/domain/player_themes.ts';
 import { FakeMonotonicClock } from '../src/platform/memory/fake_monotonic_clock.ts';
 import { MemoryFileSystem } from '../src/platform/memory/memory_file_system.ts';
 import { jumperPictures } from '../src/presentation/widgets/pixel_scene/jumper_sprite.ts';
+import { canvasRaster } from '../src/presentation/widgets/pixel_scene/picture_layers.ts';
 import { Canvas2dSceneCanvas } from '../src/presentation/widgets/pixel_scene/scene_canvas.ts';
 import type {
+  PictureDrawOptions,
   SceneCanvas,
+  SceneRect,
   ScenePicture,
   SceneSmoothing,
 } from '../src/presentation/widgets/pixel_scene/scene_canvas.ts';
@@ -47,6 +50,7 @@ interface PictureDraw {
   readonly alpha: number;
   readonly smoothing: SceneSmoothing;
   readonly rect: readonly [number, number, number, number];
+  readonly part: SceneRect | undefined;
 }
 
 /** A scene canvas that also notes every picture it draws, with the transform in force. */
@@ -60,6 +64,7 @@ class NotingSceneCanvas extends Canvas2dSceneCanvas implements SceneCanvas {
     width: number,
     height: number,
     smoothing: SceneSmoothing,
+    options: PictureDrawOptions = {},
   ): void {
     this.draws.push({
       source: picture.source,
@@ -67,8 +72,9 @@ class NotingSceneCanvas extends Canvas2dSceneCanvas implements SceneCanvas {
       alpha: this.context.globalAlpha,
       smoothing,
       rect: [x, y, width, height],
+      part: options.source,
     });
-    super.drawPicture(picture, x, y, width, height, smoothing);
+    super.drawPicture(picture, x, y, width, height, smoothing, options);
   }
 }
 
@@ -83,7 +89,12 @@ function canvasOf(options: SceneBenchOptions) {
 }
 
 async function decodedImages(paths: readonly string[]): Promise<SceneImages> {
-  const images = new SceneImages(webPictureSources(new MemoryFileSystem()), canvasTinter, () => {});
+  const images = new SceneImages(
+    webPictureSources(new MemoryFileSystem()),
+    canvasTinter,
+    () => {},
+    canvasRaster,
+  );
   images.preload(paths);
   for (let i = 0; i < 200 && paths.some((path) => images.picture(path) === undefined); i++) {
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -139,7 +150,9 @@ async function timeTheme(
       context.setTransform(draw.matrix);
       context.globalAlpha = draw.alpha;
       context.imageSmoothingEnabled = draw.smoothing !== 'none';
-      context.drawImage(draw.source, ...draw.rect);
+      const part = draw.part;
+      if (part === undefined) context.drawImage(draw.source, ...draw.rect);
+      else context.drawImage(draw.source, part.x, part.y, part.width, part.height, ...draw.rect);
     }
     context.getImageData(0, 0, 1, 1);
     bareMs.push(performance.now() - start);

@@ -8,6 +8,7 @@ import type { PlayerJumperId } from '../../domain/player_themes.ts';
 import { PlayerThemeId, PlayerThemes } from '../../domain/player_themes.ts';
 import { VeskDefaultScene } from './pixel_scene/default_scene.tsx';
 import type { OrbitMotion, ScenePlanner } from './pixel_scene/scene_engine.ts';
+import { canvasRaster } from './pixel_scene/picture_layers.ts';
 import { SceneHost } from './pixel_scene/scene_host.ts';
 import type { ScenePlaybackSource } from './pixel_scene/scene_host.ts';
 import { canvasTinter, webPictureSources } from './pixel_scene/scene_images.ts';
@@ -47,6 +48,7 @@ export function PixelScene(props: PixelSceneProps) {
         lifecycle: ports.lifecycle,
         pictureSources: webPictureSources(ports.fileSystem),
         tinter: canvasTinter,
+        raster: canvasRaster,
         planner: props.planner,
         orbit: props.orbit,
         theme,

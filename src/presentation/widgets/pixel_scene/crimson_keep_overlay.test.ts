@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ReactivePlatformFrame,
+  ReactivePlatformSurface,
+} from '../../../domain/reactive_platform_field.ts';
+import {
   CrimsonKeepPalette as P,
   crimsonKeepPillar,
   crimsonKeepRain,
   crimsonKeepRects,
   crimsonKeepRipples,
+  paintCrimsonKeepOverlay,
 } from './crimson_keep_overlay.ts';
+import { flatPlatforms, paintInputOf } from './testing/fake_scene_pictures.ts';
+import { RecordingSceneCanvas } from './testing/recording_scene_canvas.ts';
 
 const slot0 = (accent: number) => ({ top: 304, height: 38, accent });
 
@@ -131,5 +138,57 @@ describe('crimson keep overlay', () => {
     expect(crimsonKeepRects(0, many, true)).toHaveLength(80 + 1 + 16 * perPillar);
     // Slot i stands at 8.5 + 15 i whatever x the platform has: the last cap at d − 2.
     expect(crimsonKeepRects(0, surfaces, true).at(-perPillar)!.left).toBe(8.5 + 15 * 15 - 2);
+  });
+});
+
+describe('crimson keep painter', () => {
+  /** Slot 0 at top 304, height 38, accent 0.5; the other slots at rest. */
+  const frame = new ReactivePlatformFrame(
+    flatPlatforms().surfaces.map((surface, i) =>
+      i === 0
+        ? new ReactivePlatformSurface({ index: 0, x: surface.x, top: 304, height: 38, accent: 0.5 })
+        : surface,
+    ),
+  );
+
+  function painted(width: number, height: number, devicePixels = 1, showsBars = true) {
+    const canvas = new RecordingSceneCanvas();
+    canvas.scale(devicePixels, devicePixels);
+    paintCrimsonKeepOverlay(
+      canvas,
+      paintInputOf({ tickTime: 0, platforms: frame, showsBars }, width, height),
+    );
+    return canvas.draws.filter((draw) => draw.kind === 'pixels');
+  }
+
+  it.each([
+    // box, device pixels per unit, slot 0's body in device pixels
+    [256, 384, 1, { x: 9, y: 304, width: 9, height: 38 }],
+    [512, 768, 1, { x: 17, y: 608, width: 18, height: 76 }],
+    // s = 1.5234375 at three device pixels a unit: 38.85 → 39 and 79.98 → 80.
+    [390, 585, 3, { x: 39, y: 1389, width: 41, height: 174 }],
+  ])('puts the pillar of a %d × %d box on whole device pixels', (w, h, dpr, body) => {
+    const draws = painted(w, h, dpr);
+    const found = draws.find((draw) => draw.color === P.pillarBody);
+    expect(found!.rect).toEqual(body);
+  });
+
+  it('snaps neighbouring rectangles edge to edge, with no gap and no overlap', () => {
+    const draws = painted(390, 585, 3);
+    const cap = draws.find((draw) => draw.color === P.capStone)!.rect;
+    const body = draws.find((draw) => draw.color === P.pillarBody)!.rect;
+    expect(cap.y + cap.height).toBe(body.y);
+  });
+
+  it('lets the rain spill into the letter-box margin', () => {
+    // 512 × 384: s = 1, 128 px of margin on the left; drop 0 streaks at x −9.
+    const draws = painted(512, 384);
+    expect(draws[0]!.rect).toEqual({ x: 119, y: -12, width: 1, height: 4 });
+  });
+
+  it('draws only rain and ripples without bars', () => {
+    const draws = painted(256, 384, 1, false);
+    expect(draws).toHaveLength(80);
+    expect(draws.some((draw) => draw.color === P.floorShade)).toBe(false);
   });
 });

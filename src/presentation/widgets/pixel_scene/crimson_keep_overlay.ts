@@ -3,18 +3,12 @@
 // the audio-reactive platforms. Pixel art only: every shape is an axis-aligned rectangle with
 // hard edges, in the scene's 256 × 384 pixels.
 import type { ReactivePlatformSurface } from '../../../domain/reactive_platform_field.ts';
+import { enterScene } from './scene_canvas.ts';
+import type { PixelRect, SceneCanvas } from './scene_canvas.ts';
 import { blendColors } from './scene_color.ts';
 import type { SceneColor } from './scene_color.ts';
+import type { ScenePaintInput } from './scene_layers.ts';
 import { mod, wholeMs } from './scene_math.ts';
-
-/** A filled rectangle from (left, top) to (right, bottom), in scene pixels. */
-export interface PixelRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly color: SceneColor;
-}
 
 const rect = (
   left: number,
@@ -145,4 +139,13 @@ export function crimsonKeepRects(
     rects.push(...crimsonKeepPillar(slot, surface));
   });
   return rects;
+}
+
+/** The overlay in the centred, letter-boxed scene; unclipped (the host clips to its box). */
+export function paintCrimsonKeepOverlay(canvas: SceneCanvas, input: ScenePaintInput): void {
+  const { frame } = input;
+  enterScene(canvas, input.width, input.height);
+  canvas.fillPixelRects(
+    crimsonKeepRects(frame.tickTime, frame.platforms.surfaces, frame.showsBars),
+  );
 }

@@ -4,7 +4,10 @@ import {
   euphoriaDust,
   euphoriaFlashOn,
   euphoriaGlints,
+  paintEuphoriaOverlay,
 } from './euphoria_overlay.ts';
+import { flatPlatforms, paintInputOf } from './testing/fake_scene_pictures.ts';
+import { RecordingSceneCanvas } from './testing/recording_scene_canvas.ts';
 
 describe('euphoria strobe, beams and dust', () => {
   it.each([
@@ -69,5 +72,77 @@ describe('euphoria glints', () => {
     const glints = euphoriaGlints(3, 330, 12);
     expect(glints.map((g) => g.top - 330)).toEqual([5, 4, 7, 6, 5]);
     expect(glints[0]!.left).toBeCloseTo(8.5 + 45 + 3.55, 9); // 93 div 3 is odd
+  });
+});
+
+describe('euphoria painter', () => {
+  function painted(tickTime: number, accent: number, showsBars = true) {
+    const canvas = new RecordingSceneCanvas();
+    paintEuphoriaOverlay(
+      canvas,
+      paintInputOf({ tickTime, platforms: flatPlatforms(0.5, accent), showsBars }),
+    );
+    return canvas.draws;
+  }
+  const flashes = (t: number) =>
+    painted(t, 0).filter((draw) => draw.kind === 'pixels' && draw.color === 0x0fffffff);
+
+  it('strobes at 53 and 133 ms but not at 54 or 168, on whole device pixels', () => {
+    expect(flashes(53)).toHaveLength(1);
+    expect(flashes(54)).toHaveLength(0);
+    expect(flashes(133)).toHaveLength(1);
+    expect(flashes(168)).toHaveLength(0);
+    const [flash] = flashes(2100);
+    expect(flash?.kind === 'pixels' && flash.rect).toEqual({
+      x: 0,
+      y: 42,
+      width: 256,
+      height: 300,
+    });
+  });
+
+  it('fans each beam at opacity 0.18 under a smooth core line 0.55 wide', () => {
+    const draws = painted(0, 0);
+    const fans = draws.filter((draw) => draw.kind === 'fill' && draw.fill.opacity === 0.18);
+    expect(fans).toHaveLength(3);
+    const cores = draws.filter((draw) => draw.kind === 'stroke' && draw.stroke.width === 0.55);
+    expect(cores.map((draw) => draw.kind === 'stroke' && draw.stroke.color)).toEqual([
+      0x78ff3452, 0x62ff5c70, 0x54f2e7ea,
+    ]);
+  });
+
+  it.each([
+    [0.72, 0.62],
+    [0.73, 0.92],
+  ])('gives the bars at accent %d a core %d wide', (accent, width) => {
+    const cores = painted(0, accent).filter(
+      (draw) =>
+        draw.kind === 'fill' &&
+        draw.fill.blur === undefined &&
+        draw.path[0]?.op === 'rect' &&
+        draw.path[0].radius === 0.7,
+    );
+    expect(cores).toHaveLength(16);
+    const rect = cores[0]!.kind === 'fill' ? cores[0]!.path[0] : undefined;
+    expect(rect?.op === 'rect' && rect.width).toBeCloseTo(width, 9);
+  });
+
+  it('draws only the strobe, floor shade, lasers and dust without bars', () => {
+    const draws = painted(0, 1, false);
+    // Flash and floor shade, 3 fans, 3 cores, 26 motes.
+    expect(draws).toHaveLength(2 + 3 + 3 + 26);
+    expect(draws.filter((draw) => draw.kind === 'pixels')).toHaveLength(2 + 26);
+  });
+
+  it('draws the glints hard-edged in the accent-dependent colour', () => {
+    const glints = painted(0, 1).filter(
+      (draw) => draw.kind === 'pixels' && typeof draw.color !== 'number',
+    );
+    // Some 0.58 px glints fall between pixel centres and cover no pixel at scale 1.
+    expect(glints.length).toBeGreaterThan(0);
+    expect(glints.length).toBeLessThanOrEqual(80);
+    const color = glints[0]!.kind === 'pixels' ? glints[0]!.color : undefined;
+    expect(color).toMatchObject({ r: 0xf2, g: 0xcc, b: 0xd2 });
+    expect(typeof color === 'object' && color.a).toBeCloseTo((0.08 + 0.07) * 255, 9);
   });
 });

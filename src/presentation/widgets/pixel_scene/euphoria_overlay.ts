@@ -2,9 +2,13 @@
 // three sweeping laser beams, drifting dust and sixteen glossy red light bars on the
 // audio-reactive platforms. Flash, floor shade, dust and glints are hard-edged pixel
 // rectangles; the beams and the bars are smooth shapes.
+import type { ReactivePlatformSurface } from '../../../domain/reactive_platform_field.ts';
+import { enterScene, ScenePath } from './scene_canvas.ts';
+import type { PixelRect, SceneCanvas } from './scene_canvas.ts';
+import { blendColors, withOpacity } from './scene_color.ts';
+import type { ScenePaintInput } from './scene_layers.ts';
 import type { ScenePoint } from './scene_math.ts';
 import { mod, wholeMs } from './scene_math.ts';
-import type { PixelRect } from './crimson_keep_overlay.ts';
 
 const FLASH_CYCLE_MS = 2100;
 const DUST_STEP_MS = 120;
@@ -115,4 +119,146 @@ export function euphoriaGlints(slot: number, top: number, height: number): Glint
     });
   }
   return glints;
+}
+
+const BARS = 16;
+const FLOOR_Y = 342;
+
+/** One glossy light bar on its platform: halo, body, rim, core, glints, bloom, foot, reflection. */
+function paintBar(
+  canvas: SceneCanvas,
+  slot: number,
+  surface: Pick<ReactivePlatformSurface, 'top' | 'height' | 'accent'>,
+): void {
+  const d = 8.5 + 15 * slot;
+  const { top: T, height: H, accent: A } = surface;
+  const glow = blendColors(0xff4a0a16, 0xffe52a43, A);
+  const rounded = (left: number, top: number, right: number, bottom: number, radius: number) =>
+    new ScenePath().rect(left, top, right - left, bottom - top, radius);
+
+  canvas.fillPath(rounded(d + 0.5, T - 1.7, d + 8.5, T + H + 1.7, 2.8), {
+    color: glow,
+    opacity: 0.17 + 0.08 * A,
+    blur: 3.2,
+  });
+  const body = rounded(d + 2.2, T, d + 6.8, T + H, 1.5);
+  canvas.fillPath(body, {
+    color: {
+      kind: 'linear',
+      x0: d + 2.2,
+      y0: T,
+      x1: d + 6.8,
+      y1: T + H,
+      stops: [
+        [0, withOpacity(0xff58202b, 0.5)],
+        [0.22, withOpacity(0xff16080c, 0.78)],
+        [0.7, withOpacity(glow, 0.24 + 0.18 * A)],
+        [1, withOpacity(0xff090507, 0.66)],
+      ],
+    },
+  });
+  canvas.strokePath(body, { color: 0xffb44457, opacity: 0.1 + 0.08 * A, width: 0.36 });
+
+  const coreWidth = A > 0.72 ? 0.92 : 0.62;
+  const coreLeft = d + 4.05;
+  const coreTop = T + 2.4;
+  const coreBottom = coreTop + Math.max(1, H - 4.8);
+  canvas.fillPath(
+    rounded(coreLeft - 0.7, coreTop - 0.7, coreLeft + coreWidth + 0.7, coreBottom + 0.7, 1),
+    {
+      color: glow,
+      opacity: 0.42 + 0.28 * A,
+      blur: 1.8,
+    },
+  );
+  canvas.fillPath(rounded(coreLeft, coreTop, coreLeft + coreWidth, coreBottom, 0.7), {
+    color: {
+      kind: 'linear',
+      x0: coreLeft,
+      y0: coreTop,
+      x1: coreLeft,
+      y1: coreBottom,
+      stops: [
+        [0, withOpacity(0xffffc4cf, 0.28 + 0.3 * A)],
+        [0.5, withOpacity(glow, 0.76)],
+        [1, withOpacity(0xff7c0b20, 0.3)],
+      ],
+    },
+  });
+
+  const glint = withOpacity(0xfff2ccd2, 0.08 + 0.07 * A);
+  canvas.fillPixelRects(
+    euphoriaGlints(slot, T, H).map((g) => ({
+      left: g.left,
+      top: g.top,
+      right: g.left + g.width,
+      bottom: g.top + g.height,
+      color: glint,
+    })),
+  );
+
+  const e = 0.2 + 0.42 * A;
+  canvas.strokePath(ScenePath.line(d + 2.15, T, d + 6.85, T), {
+    color: 0xffff3854,
+    opacity: 0.13 * e,
+    width: 2.6,
+    cap: 'round',
+    blur: 2.2,
+  });
+  canvas.strokePath(ScenePath.line(d + 2.35, T, d + 6.65, T), {
+    color: blendColors(0xff7c2032, 0xffffb5c2, A),
+    opacity: e,
+    width: 0.72,
+    cap: 'round',
+  });
+  canvas.fillPath(new ScenePath().oval(d + 0.5, FLOOR_Y - 0.5, 8, 4), {
+    color: glow,
+    opacity: 0.12 + 0.08 * A,
+    blur: 2.6,
+  });
+  const reflectionBottom = 345 + Math.min(20, 0.34 * H);
+  canvas.fillPath(rounded(d + 3.4, 345, d + 5.6, reflectionBottom, 2), {
+    color: {
+      kind: 'linear',
+      x0: d + 3.4,
+      y0: 345,
+      x1: d + 3.4,
+      y1: reflectionBottom,
+      stops: [
+        [0, withOpacity(glow, 0.22)],
+        [1, withOpacity(glow, 0)],
+      ],
+    },
+    blur: 1.4,
+  });
+}
+
+/** The club overlay in the centred, letter-boxed scene. */
+export function paintEuphoriaOverlay(canvas: SceneCanvas, input: ScenePaintInput): void {
+  const { frame } = input;
+  const t = frame.tickTime;
+  enterScene(canvas, input.width, input.height);
+  canvas.fillPixelRects(
+    euphoriaFlashOn(t) ? [EUPHORIA_FLASH, EUPHORIA_FLOOR_SHADE] : [EUPHORIA_FLOOR_SHADE],
+  );
+  for (const beam of euphoriaBeams(t)) {
+    const [a, b] = beam.fan;
+    canvas.fillPath(
+      ScenePath.polygon([
+        [beam.source.x, beam.source.y],
+        [a.x, a.y],
+        [b.x, b.y],
+      ]),
+      { color: beam.color, opacity: BEAM_FAN_OPACITY },
+    );
+    canvas.strokePath(ScenePath.line(beam.source.x, beam.source.y, beam.target.x, beam.target.y), {
+      color: beam.color,
+      width: BEAM_CORE_WIDTH,
+    });
+  }
+  canvas.fillPixelRects(euphoriaDust(t));
+  if (!frame.showsBars) return;
+  frame.platforms.surfaces
+    .slice(0, BARS)
+    .forEach((surface, slot) => paintBar(canvas, slot, surface));
 }

@@ -11,6 +11,9 @@ import {
   euphoriaTitleWindows,
 } from './euphoria_title.ts';
 import type { EuphoriaLetterEffect, TitlePictureDraw } from './euphoria_title.ts';
+import { paintEuphoriaTitle } from './euphoria_title.ts';
+import { FakeScenePictures, paintInputOf } from './testing/fake_scene_pictures.ts';
+import { RecordingSceneCanvas } from './testing/recording_scene_canvas.ts';
 
 const effects = (t: number) =>
   Array.from({ length: 8 }, (_, index) => euphoriaLetterEffect(t, index));
@@ -199,5 +202,89 @@ describe('title surface light', () => {
     expect(offsets[1]).toBeCloseTo(x, 9);
     expect(offsets[2]).toBeCloseTo(x + 0.065, 9);
     expect(light.stops.map(([, color]) => color)).toEqual([0, 0xffff7786, 0xfffff3f4, 0]);
+  });
+});
+
+describe('title painter', () => {
+  /** Each picture's visible part: the word, or one letter of it. */
+  const bounds = (path: string) =>
+    path === EUPHORIA_TITLE_MASK
+      ? { x: 20, y: 80, width: 216, height: 44 }
+      : { x: 20 + 27 * Number(/letter-0(\d)/.exec(path)?.[1] ?? 0), y: 80, width: 24, height: 44 };
+
+  function painted(t: number, reducedMotion: boolean, devicePixels = 1) {
+    const pictures = new FakeScenePictures({ bounds });
+    const canvas = new RecordingSceneCanvas();
+    canvas.scale(devicePixels, devicePixels);
+    paintEuphoriaTitle(canvas, paintInputOf({ tickTime: t, reducedMotion }, 390, 585, pictures));
+    return { draws: canvas.draws, pictures };
+  }
+
+  it('draws each picture by its visible part, cover fit from the top centre, nearest', () => {
+    const { draws } = painted(3100, false);
+    const s = 390 / 256;
+    const letter0 = draws.find(
+      (draw) => draw.kind === 'picture' && draw.picture === euphoriaLetterPath(0),
+    );
+    expect(letter0).toMatchObject({
+      kind: 'picture',
+      source: { x: 20, y: 80, width: 24, height: 44 },
+      smoothing: 'none',
+      opacity: 1,
+    });
+    const rect = letter0?.kind === 'picture' ? letter0.rect : undefined;
+    expect(rect?.x).toBeCloseTo(20 * s, 9);
+    expect(rect?.y).toBeCloseTo(80 * s, 9);
+    expect(rect?.width).toBeCloseTo(24 * s, 9);
+  });
+
+  it('blurs the red glow once into a device-size copy of sigma 4.2 s', () => {
+    const { pictures } = painted(3100, false, 3);
+    const [key] = [...pictures.layers.keys()].filter((name) => name.startsWith('blur:'));
+    const glow = pictures.layers.get(key!)!.draws.find((draw) => draw.kind === 'picture');
+    // Painted at two device pixels a unit at most.
+    expect(glow?.kind === 'picture' && glow.blurred).toBeCloseTo(4.2 * (390 / 256) * 2, 9);
+  });
+
+  it('clips the glitch bands to their fraction of the box and shifts inside the clip', () => {
+    // T 1860: letter 1 glitches with four pairs of bands.
+    const { draws } = painted(1860, false);
+    const clips = draws.filter((draw) => draw.kind === 'clip');
+    expect(clips).toHaveLength(8);
+    const first = clips[0]!.kind === 'clip' ? clips[0]!.rect : undefined;
+    expect(first?.x).toBe(0);
+    expect(first?.width).toBe(390);
+  });
+
+  it('lights the word through a scratch copy, the gleam atop its own pixels', () => {
+    const { pictures, draws } = painted(0, true);
+    const light = pictures.layers.get('euphoria-title-light')!;
+    const gleam = light.draws.find((draw) => draw.kind === 'rect');
+    expect(gleam?.blend).toBe('source-atop');
+    expect(draws.at(-1)).toMatchObject({ kind: 'picture', opacity: 0.22 });
+  });
+
+  it('puts a blurred shadow under the scan line', () => {
+    const { draws } = painted(8450, false);
+    const [shadow, line] = draws.filter((draw) => draw.kind === 'rect').slice(-2);
+    expect(shadow?.kind === 'rect' && shadow.fill.blur).toBeCloseTo(0.57735 * 3 + 0.5, 9);
+    expect(line?.kind === 'rect' && line.rect.height).toBeCloseTo(
+      Math.max(1, (1.6 * 585) / 384),
+      9,
+    );
+  });
+
+  it('draws nothing of a picture that is missing, and the rest of the title', () => {
+    const pictures = new FakeScenePictures({
+      bounds,
+      missing: (path) => path.includes('letter-03'),
+    });
+    const canvas = new RecordingSceneCanvas();
+    paintEuphoriaTitle(canvas, paintInputOf({ tickTime: 3100 }, 390, 585, pictures));
+    const drawn = canvas.draws.filter((draw) => draw.kind === 'picture');
+    expect(
+      drawn.some((draw) => draw.kind === 'picture' && draw.picture.includes('letter-03')),
+    ).toBe(false);
+    expect(drawn.length).toBeGreaterThan(8);
   });
 });

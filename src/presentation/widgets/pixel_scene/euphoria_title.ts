@@ -4,6 +4,10 @@
 // slots; a gleam crosses the word every 6.2 s; once every 11.8 s an interference burst tears
 // the whole word. Everything here is a pure function of the tick time, turned into a list of
 // picture draws that the painter carries out.
+import { cssShadowBlur } from '../../../design/curves.ts';
+import type { SceneCanvas, ScenePicture, SceneRect } from './scene_canvas.ts';
+import type { ScenePictures } from './scene_images.ts';
+import type { ScenePaintInput } from './scene_layers.ts';
 import { mixHashMod } from './scene_hash.ts';
 import { clamp, mod, wholeMs } from './scene_math.ts';
 
@@ -297,4 +301,158 @@ export function euphoriaTitleDraws(t: number, reducedMotion: boolean): EuphoriaT
   draws.push(euphoriaSurfaceLight(time));
   if (windows.interference) draws.push(...interferenceDraws(time));
   return draws;
+}
+
+/**
+ * Copies painted at device resolution (the blurred glow, the gleam) use at most this many
+ * device pixels per logical one: soft layers look alike at three, for half the memory.
+ */
+export const MAX_LAYER_SCALE = 2;
+
+/** Where a full-scene picture lies in the box: cover fit, top centre. */
+interface Placement {
+  readonly left: number;
+  readonly top: number;
+  readonly scale: number;
+}
+
+function coverTopCentre(picture: ScenePicture, width: number, height: number): Placement {
+  const scale = Math.max(width / picture.width, height / picture.height);
+  return { left: (width - picture.width * scale) / 2, top: 0, scale };
+}
+
+/** A picture's visible part tinted over its own pixels, at the picture's own resolution. */
+function tintedPart(
+  pictures: ScenePictures,
+  picture: ScenePicture,
+  part: SceneRect,
+  tint: number,
+): ScenePicture | undefined {
+  return pictures.layer(picture, `tint:${tint}`, part.width, part.height, (canvas) => {
+    canvas.drawPicture(picture, 0, 0, part.width, part.height, 'none', { source: part });
+    canvas.setBlendMode('source-atop');
+    canvas.fillRect(0, 0, part.width, part.height, { color: tint });
+  });
+}
+
+interface TitleContext {
+  readonly canvas: SceneCanvas;
+  readonly pictures: ScenePictures;
+  readonly width: number;
+  readonly height: number;
+  /** The scene scale, width / 256: shifts and blurs are in its units. */
+  readonly s: number;
+  /** Device pixels per logical pixel of the cached device-size copies. */
+  readonly layerScale: number;
+}
+
+function paintPicture(context: TitleContext, draw: TitlePictureDraw): void {
+  const { canvas, pictures, width, height, s } = context;
+  const picture =
+    draw.slot === undefined
+      ? pictures.picture(draw.path)
+      : pictures.slot(`euphoria-title:${draw.slot}`, draw.path);
+  if (picture === undefined) return;
+  const part = pictures.opaqueBounds(picture);
+  if (part === undefined) return;
+  const place = coverTopCentre(picture, width, height);
+  const x = place.left + part.x * place.scale + draw.dx * s;
+  const y = place.top + part.y * place.scale + draw.dy * s;
+  const w = part.width * place.scale;
+  const h = part.height * place.scale;
+  canvas.save();
+  if (draw.band !== undefined) {
+    const { left, right, top, bottom } = draw.band;
+    canvas.clipRect(left * width, top * height, (right - left) * width, (bottom - top) * height);
+  }
+  canvas.setOpacity(draw.opacity);
+  if (draw.tint === undefined) {
+    canvas.drawPicture(picture, x, y, w, h, 'none', { source: part });
+  } else if (draw.blur === undefined) {
+    const tinted = tintedPart(pictures, picture, part, draw.tint);
+    if (tinted !== undefined) canvas.drawPicture(tinted, x, y, w, h, 'none');
+  } else {
+    // The glow is blurred once at device resolution and then only blitted.
+    const sigma = draw.blur * s;
+    const margin = 3 * sigma;
+    const k = context.layerScale;
+    const key = `blur:${draw.tint}:${sigma}:${place.scale}`;
+    const glow = pictures.layer(
+      picture,
+      key,
+      (w + 2 * margin) * k,
+      (h + 2 * margin) * k,
+      (layer) => {
+        const tinted = tintedPart(pictures, picture, part, draw.tint!);
+        if (tinted === undefined) return;
+        layer.scale(k, k);
+        layer.drawPicture(tinted, margin, margin, w, h, 'none', { blur: sigma });
+      },
+    );
+    if (glow !== undefined) {
+      canvas.drawPicture(glow, x - margin, y - margin, glow.width / k, glow.height / k, 'low');
+    }
+  }
+  canvas.restore();
+}
+
+function paintLight(context: TitleContext, light: EuphoriaSurfaceLight): void {
+  const { canvas, pictures, width, height } = context;
+  const mask = pictures.slot(`euphoria-title:${EUPHORIA_TITLE_MASK}`, EUPHORIA_TITLE_MASK);
+  if (mask === undefined) return;
+  const part = pictures.opaqueBounds(mask);
+  if (part === undefined) return;
+  const place = coverTopCentre(mask, width, height);
+  const x = place.left + part.x * place.scale;
+  const y = place.top + part.y * place.scale;
+  const w = part.width * place.scale;
+  const h = part.height * place.scale;
+  const k = context.layerScale;
+  // The gleam over the word's own pixels, painted afresh each frame as it moves.
+  const lit = pictures.scratch('euphoria-title-light', w * k, h * k, (layer) => {
+    layer.scale(k, k);
+    layer.drawPicture(mask, 0, 0, w, h, 'none', { source: part });
+    layer.setBlendMode('source-atop');
+    layer.fillRect(0, 0, w, h, {
+      color: { kind: 'linear', x0: -x, y0: -y, x1: width - x, y1: height - y, stops: light.stops },
+    });
+  });
+  if (lit === undefined) return;
+  canvas.save();
+  canvas.setOpacity(light.opacity);
+  canvas.drawPicture(lit, x, y, lit.width / k, lit.height / k, 'low');
+  canvas.restore();
+}
+
+function paintScanLine(context: TitleContext, scan: TitleScanLine): void {
+  const { canvas, width, height } = context;
+  const left = scan.inset * width;
+  const top = scan.top * height;
+  const lineWidth = width - 2 * left;
+  const lineHeight = Math.max(1, (1.6 * height) / 384);
+  // A box shadow's blur radius r is a Gaussian of sigma 0.57735 r + 0.5.
+  canvas.fillRect(left, top, lineWidth, lineHeight, {
+    color: scan.shadowColor,
+    blur: cssShadowBlur(scan.shadowBlur) / 2,
+  });
+  canvas.fillRect(left, top, lineWidth, lineHeight, { color: scan.color, opacity: scan.opacity });
+}
+
+/** The title over the whole scene box, at the tick time; still under reduced motion. */
+export function paintEuphoriaTitle(canvas: SceneCanvas, input: ScenePaintInput): void {
+  const { width, height, pictures, frame } = input;
+  if (!(width > 0 && height > 0)) return;
+  const context: TitleContext = {
+    canvas,
+    pictures,
+    width,
+    height,
+    s: width / 256,
+    layerScale: Math.min(canvas.deviceScale(), MAX_LAYER_SCALE),
+  };
+  for (const draw of euphoriaTitleDraws(frame.tickTime, frame.reducedMotion)) {
+    if (draw.kind === 'picture') paintPicture(context, draw);
+    else if (draw.kind === 'light') paintLight(context, draw);
+    else paintScanLine(context, draw);
+  }
 }

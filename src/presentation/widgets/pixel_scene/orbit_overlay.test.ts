@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { orbitSeamGlint, orbitShootingStar, orbitTwinkles } from './orbit_overlay.ts';
+import { PlayerThemeId } from '../../../domain/player_themes.ts';
+import {
+  orbitSeamGlint,
+  orbitShootingStar,
+  orbitTwinkles,
+  paintOrbitOverlay,
+} from './orbit_overlay.ts';
+import { orbitScrollingPlatformFrame } from './orbit_world.ts';
+import { flatPlatforms, paintInputOf } from './testing/fake_scene_pictures.ts';
+import { RecordingSceneCanvas } from './testing/recording_scene_canvas.ts';
+import type { RecordedDraw } from './testing/recording_scene_canvas.ts';
 
 describe('orbit twinkles', () => {
   it('begins twinkle 0 as a small dim cross at tick 0, with twinkle 6 already bright', () => {
@@ -79,5 +89,71 @@ describe('orbit seam glint', () => {
     expect(seam.halfLength).toBeCloseTo(2.4 + 1.6 * gl, 9);
     expect(seam.width).toBeCloseTo(0.7 + 0.45 * gl, 9);
     expect(seam.alpha).toBeCloseTo(0.18 + 0.26 * gl, 9);
+  });
+});
+
+describe('orbit overlay painter', () => {
+  const frameAt = (tickTime: number, sceneTime: number, showsBars = false) => ({
+    theme: PlayerThemeId.euphoriaOrbit,
+    tickTime,
+    sceneTime,
+    showsBars,
+    platforms: orbitScrollingPlatformFrame(flatPlatforms(0.5, 0.5), sceneTime),
+  });
+  function painted(tickTime: number, sceneTime: number, showsBars = false) {
+    const canvas = new RecordingSceneCanvas();
+    paintOrbitOverlay(canvas, paintInputOf(frameAt(tickTime, sceneTime, showsBars)));
+    return canvas.draws;
+  }
+  const lineOf = (draw: RecordedDraw | undefined) =>
+    draw?.kind === 'stroke'
+      ? draw.path.map((command) => ('x' in command ? [command.x, command.y] : []))
+      : [];
+
+  it('lets streak 0 drift to 108 at scene time 10 s', () => {
+    const draws = painted(1000, 10_000);
+    // (−24 × 10) mod 116 = 108: from (74, 338) to (154, 340.8).
+    const streak = draws.find((draw) => draw.kind === 'stroke' && draw.stroke.color === 0x3d343850);
+    expect(lineOf(streak)).toEqual([
+      [74, 338],
+      [154, 340.8],
+    ]);
+    expect(streak?.clips).toBe(1);
+  });
+
+  it('draws neither the ink band nor the bars without bars', () => {
+    const without = painted(1000, 5000);
+    const withBars = painted(1000, 5000, true);
+    // The ink band's two strokes and four strokes per platform.
+    expect(withBars.length - without.length).toBe(2 + 16 * 4);
+    const band = withBars.find(
+      (draw) => draw.kind === 'stroke' && draw.stroke.color === 0x17506078,
+    );
+    expect(band?.kind === 'stroke' && band.stroke.join).toBe('round');
+  });
+
+  it('steps the bar inks every 2.4 s of scene time', () => {
+    const inkOfBar0 = (sceneTime: number) => {
+      const bar = painted(0, sceneTime, true).find(
+        (draw) => draw.kind === 'stroke' && draw.stroke.width === 1.25 + 0.5 * 0.5,
+      );
+      return bar?.kind === 'stroke' ? bar.stroke.color : undefined;
+    };
+    expect(inkOfBar0(2399)).toBe(0xff7a547c);
+    expect(inkOfBar0(2400)).toBe(0xff53658f);
+  });
+
+  it('keeps the planet still in a pause while the stars go on', () => {
+    // The scene time stands at 5 s while the tick time runs from 0 to 100 ms.
+    const before = painted(0, 5000);
+    const after = painted(100, 5000);
+    const planetOn = (draws: RecordedDraw[]) =>
+      draws.slice(
+        draws.findIndex((draw) => draw.kind === 'fill' && typeof draw.fill.color === 'object'),
+      );
+    expect(planetOn(after)).toEqual(planetOn(before));
+    expect(after.length - planetOn(after).length).toBeGreaterThan(
+      before.length - planetOn(before).length,
+    );
   });
 });

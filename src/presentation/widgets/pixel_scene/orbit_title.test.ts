@@ -5,7 +5,10 @@ import {
   orbitTitleBox,
   orbitTitleLetter,
   orbitTitleRelief,
+  paintOrbitTitle,
 } from './orbit_title.ts';
+import { FakeScenePictures, paintInputOf } from './testing/fake_scene_pictures.ts';
+import { RecordingSceneCanvas } from './testing/recording_scene_canvas.ts';
 
 const f = 390 / 256;
 
@@ -130,4 +133,75 @@ describe('orbit title faces', () => {
       expect(bottomColor.r).toBeCloseTo(r + (8 - r) * (dark ? 0.18 : 0.36), 9);
     },
   );
+});
+
+describe('orbit title painter', () => {
+  function painted(sceneTime: number, reducedMotion = false) {
+    const pictures = new FakeScenePictures({
+      size: () => ({ width: 1672, height: 941 }),
+      bounds: () => ({ x: 100, y: 150, width: 1480, height: 640 }),
+    });
+    const canvas = new RecordingSceneCanvas();
+    canvas.scale(3, 3);
+    paintOrbitTitle(canvas, paintInputOf({ sceneTime, reducedMotion }, 390, 585, pictures));
+    return { draws: canvas.draws, pictures };
+  }
+  const plateKeys = (pictures: FakeScenePictures) =>
+    [...pictures.layers.keys()].filter((key) => key.startsWith('orbit-plate:'));
+
+  it('shows no plate at a 0 and the eight letters in their columns', () => {
+    const { draws, pictures } = painted(0);
+    expect(plateKeys(pictures)).toEqual([]);
+    const columns = draws.filter((draw) => draw.kind === 'clip' && draw.clips === 0);
+    expect(columns).toHaveLength(8);
+    const box = orbitTitleBox(390, 585);
+    const first = columns[0]?.kind === 'clip' ? columns[0].rect : undefined;
+    expect(first?.x).toBeCloseTo(box.left + 0.054 * box.width, 9);
+    expect(draws.filter((draw) => draw.kind === 'picture')).toHaveLength(8 * 15);
+  });
+
+  it('erases the scratches out of the plate’s own layer only', () => {
+    const { draws, pictures } = painted(200);
+    const [key] = plateKeys(pictures);
+    expect(key).toMatch(/^orbit-plate:0:/);
+    const plate = pictures.layers.get(key!)!;
+    expect(plate.draws.filter((draw) => draw.blend === 'destination-out')).toHaveLength(34);
+    expect(draws.some((draw) => draw.blend === 'destination-out')).toBe(false);
+    expect(draws.find((draw) => draw.kind === 'picture')).toMatchObject({
+      picture: `layer:${key}`,
+      opacity: 1,
+    });
+  });
+
+  it('lines the plate with magenta in phase 4 only', () => {
+    const magenta = (sceneTime: number) => {
+      const { pictures } = painted(sceneTime);
+      const plate = pictures.layers.get(plateKeys(pictures)[0]!)!;
+      return plate.draws.filter(
+        (draw) => draw.kind === 'stroke' && draw.stroke.color === 0xffd143ae,
+      ).length;
+    };
+    expect(magenta(3300)).toBe(8);
+    expect(magenta(2500)).toBe(0);
+  });
+
+  it('fills the face with its gradient over the mask’s own pixels', () => {
+    const { pictures } = painted(200);
+    const face = pictures.layers.get(
+      [...pictures.layers.keys()].find((key) => key.startsWith('orbit-title:relief:'))!,
+    )!;
+    const fill = face.draws.find((draw) => draw.kind === 'rect');
+    expect(fill?.blend).toBe('source-in');
+    expect(
+      fill?.kind === 'rect' && typeof fill.fill.color === 'object' && 'kind' in fill.fill.color
+        ? fill.fill.color.kind
+        : undefined,
+    ).toBe('linear');
+  });
+
+  it('stands at a 0 under reduced motion whatever the scene time', () => {
+    const still = painted(3300, true);
+    expect(plateKeys(still.pictures)).toEqual([]);
+    expect(still.draws).toEqual(painted(0).draws);
+  });
 });

@@ -4,10 +4,14 @@
 // Every 800 ms of scene time the palette moves to the next of eight phases; for the first
 // 112 ms of a phase the letters jitter and show a coloured ghost while the plate fades in.
 import { Curves } from '../../../design/curves.ts';
-import { blendColors, relativeLuminance } from './scene_color.ts';
+import { ScenePath } from './scene_canvas.ts';
+import type { SceneCanvas, SceneGradient, ScenePicture, SceneRect } from './scene_canvas.ts';
+import { blendColors, relativeLuminance, withOpacity } from './scene_color.ts';
 import type { RealColor, SceneColor } from './scene_color.ts';
+import type { ScenePictures } from './scene_images.ts';
+import type { ScenePaintInput } from './scene_layers.ts';
 import type { ScenePoint } from './scene_math.ts';
-import { mod, wholeMs } from './scene_math.ts';
+import { clamp, mod, wholeMs } from './scene_math.ts';
 
 export const ORBIT_TITLE_MASK = 'assets/themes/euphoria_orbit/scene/title-mask-rough-v2.png';
 export const ORBIT_TITLE_KEY = 'euphoria-orbit-title';
@@ -198,4 +202,258 @@ export function orbitTitleLetter(a: number, index: number, f: number): OrbitTitl
     outline: l,
     copies,
   };
+}
+
+/** The torn plate's outline, in fractions of the title box. */
+const PLATE_OUTLINE: readonly (readonly [number, number])[] = [
+  [-0.025, 0.08],
+  [0.16, 0.045],
+  [0.37, 0.075],
+  [0.58, 0.035],
+  [0.78, 0.07],
+  [1.025, 0.04],
+  [1.015, 0.94],
+  [0.82, 0.965],
+  [0.62, 0.93],
+  [0.4, 0.97],
+  [0.18, 0.935],
+  [-0.02, 0.965],
+];
+
+/** The plate's outline in a w × h box, grown by 3 on every side: the plate's own layer. */
+export function orbitPlateBounds(w: number, h: number): SceneRect {
+  const xs = PLATE_OUTLINE.map(([x]) => x * w);
+  const ys = PLATE_OUTLINE.map(([, y]) => y * h);
+  const left = Math.min(...xs) - 3;
+  const top = Math.min(...ys) - 3;
+  return { x: left, y: top, width: Math.max(...xs) + 3 - left, height: Math.max(...ys) + 3 - top };
+}
+
+/** A point at an alignment (−1..1 across each side) of a rectangle. */
+const aligned = (rect: SceneRect, ax: number, ay: number): [number, number] => [
+  rect.x + (rect.width * (1 + ax)) / 2,
+  rect.y + (rect.height * (1 + ay)) / 2,
+];
+
+/**
+ * The ink plate of phase d in a w × h box at full fade: gradient fill, grain, flecks, spots
+ * and scratches that erase the plate itself, and a rough edge. Its texture depends only on
+ * the phase, so it is painted once per phase and size.
+ */
+export function paintOrbitPlate(canvas: SceneCanvas, d: number, w: number, h: number): void {
+  const colors = ORBIT_TITLE_PALETTES[mod(d, 8)]!;
+  const plate = withOpacity(colors.plate, colors.plateAlpha);
+  const base = colors.plateBase;
+  const light = blendColors(base, 0xffe7e0d9, 0.16);
+  const deep = blendColors(base, 0xff010106, 0.64);
+  const outline = ScenePath.polygon(PLATE_OUTLINE.map(([x, y]) => [x * w, y * h]));
+  const bounds = orbitPlateBounds(w, h);
+  const [x0, y0] = aligned(bounds, -0.75, -1);
+  const [x1, y1] = aligned(bounds, 0.65, 1);
+  canvas.fillPath(outline, {
+    color: {
+      kind: 'linear',
+      x0,
+      y0,
+      x1,
+      y1,
+      stops: [
+        [0, blendColors(plate, 0xffe2d8d0, 0.07)],
+        [0.47, plate],
+        [1, blendColors(plate, 0xff000005, 0.18)],
+      ],
+    },
+  });
+  canvas.save();
+  canvas.clipPath(outline);
+  if (d === 4) {
+    for (let k = 0; k < 8; k++) {
+      const y = h * (0.1 + 0.115 * k);
+      const odd = k % 2 === 1;
+      canvas.strokePath(ScenePath.line(-0.03 * w, y, 1.03 * w, y + (odd ? -1 : 1.5)), {
+        color: 0xffd143ae,
+        opacity: 0.74,
+        width: h * (odd ? 0.022 : 0.032),
+        cap: 'square',
+      });
+    }
+  }
+  for (let j = 0; j < 28; j++) {
+    const y = (mod(41 * d + 61 * j, 613) / 613) * h;
+    const x = (mod(29 * d + 83 * j, 997) / 997) * w;
+    const r = w * ((j % 7) * 0.018 + 0.055) * 0.52;
+    const t = Math.sin(2.17 * j + d) * h * 0.035 * 0.5;
+    canvas.strokePath(ScenePath.line(x - r, y - t, x + r, y + t), {
+      color: j % 3 === 0 ? light : deep,
+      opacity: (j % 4) * 0.018 + 0.045,
+      width: h * ((j % 5) * 0.006 + 0.012),
+      cap: j % 2 === 1 ? 'round' : 'square',
+    });
+  }
+  for (let j = 0; j < 132; j++) {
+    const y = (mod(23 * d + 31 * j, 149) / 149) * h;
+    const x = (mod(19 * d + 47 * j, 271) / 271) * w;
+    const r = w * ((j % 8) * 0.0035 + 0.006);
+    canvas.strokePath(ScenePath.line(x - r, y, x + r, y + (j % 2 === 1 ? -1 : 1.3)), {
+      color: j % 5 !== 0 ? base : light,
+      opacity: (j % 5) * 0.045 + 0.15,
+      width: (j % 4) * 0.31 + 0.38,
+      cap: j % 4 !== 0 ? 'round' : 'square',
+    });
+  }
+  for (let i = 0; i < 74; i++) {
+    const y = (mod(37 * d + 43 * i, 211) / 211) * h;
+    const x = (mod(13 * d + 71 * i, 331) / 331) * w;
+    const q = (i % 5) * 0.24 + 0.34;
+    const width = q * ((i % 3) + 2.4);
+    canvas.fillPath(new ScenePath().oval(x - width / 2, y - q / 2, width, q), {
+      color: i % 2 === 1 ? deep : light,
+      opacity: (i % 4) * 0.05 + 0.12,
+    });
+  }
+  // Scratches erase the plate: its layer is its own, so nothing beneath is touched.
+  canvas.setBlendMode('destination-out');
+  for (let k = 0; k < 34; k++) {
+    const y = (mod(31 * d + 37 * k, 181) / 181) * h;
+    const x = (mod(17 * d + 59 * k, 307) / 307) * w;
+    const r = w * ((k % 6) * 0.006 + 0.008);
+    canvas.strokePath(ScenePath.line(x - r, y, x + r, y + 1.8 * Math.sin(1.7 * k)), {
+      color: 0xffffffff,
+      opacity: (k % 5) * 0.055 + 0.12,
+      width: (k % 4) * 0.55 + 0.7,
+      cap: 'square',
+    });
+  }
+  canvas.setBlendMode('source-over');
+  canvas.restore();
+  canvas.strokePath(outline, { color: deep, opacity: 0.34, width: 1.25 });
+  canvas.save();
+  canvas.translate(0, -0.8);
+  canvas.strokePath(outline, { color: light, opacity: 0.24, width: 0.48 });
+  canvas.restore();
+}
+
+/** Device pixels per logical pixel of the cached title copies (at most 2: they are soft). */
+const MAX_COPY_SCALE = 2;
+
+interface TitleGeometry {
+  readonly canvas: SceneCanvas;
+  readonly pictures: ScenePictures;
+  readonly box: OrbitTitleBox;
+  readonly mask: ScenePicture;
+  /** The mask's visible part, in its own pixels, and where it lies in the box. */
+  readonly part: SceneRect;
+  readonly partInBox: SceneRect;
+  readonly k: number;
+}
+
+/** The mask stretched over the box in one colour (or the face's gradient), made once. */
+function maskCopy(geometry: TitleGeometry, copy: OrbitTitleCopy): ScenePicture | undefined {
+  const { pictures, mask, part, partInBox, box, k } = geometry;
+  const key = `orbit-title:${copy.kind}:${copy.color}:${box.width}x${box.height}`;
+  return pictures.layer(mask, key, partInBox.width * k, partInBox.height * k, (layer) => {
+    layer.scale(k, k);
+    layer.drawPicture(mask, 0, 0, partInBox.width, partInBox.height, 'medium', { source: part });
+    layer.setBlendMode('source-in');
+    let color: SceneColor | SceneGradient = copy.color;
+    if (copy.kind === 'relief') {
+      // The face's gradient runs across the whole box, of which the layer shows a part.
+      const whole = { x: -partInBox.x, y: -partInBox.y, width: box.width, height: box.height };
+      const [x0, y0] = aligned(whole, ...ORBIT_RELIEF_FROM);
+      const [x1, y1] = aligned(whole, ...ORBIT_RELIEF_TO);
+      color = { kind: 'linear', x0, y0, x1, y1, stops: orbitTitleRelief(copy.color).stops };
+    }
+    layer.fillRect(0, 0, partInBox.width, partInBox.height, { color });
+  });
+}
+
+function paintLetter(geometry: TitleGeometry, letter: OrbitTitleLetter): void {
+  const { canvas, box, partInBox } = geometry;
+  const [start, end] = letter.column;
+  canvas.save();
+  canvas.clipRect(box.left + start * box.width, box.top, (end - start) * box.width, box.height);
+  for (const copy of letter.copies) {
+    const picture = maskCopy(geometry, copy);
+    if (picture === undefined) continue;
+    canvas.save();
+    if (copy.band !== undefined) {
+      const top = clamp(copy.band[0], 0, 1);
+      const bottom = clamp(copy.band[1], 0, 1);
+      canvas.clipRect(box.left, box.top + top * box.height, box.width, (bottom - top) * box.height);
+    }
+    canvas.setOpacity(copy.opacity);
+    canvas.drawPicture(
+      picture,
+      box.left + partInBox.x + copy.dx,
+      box.top + partInBox.y + copy.dy,
+      partInBox.width,
+      partInBox.height,
+      'low',
+    );
+    canvas.restore();
+  }
+  canvas.restore();
+}
+
+/**
+ * The title at the scene time (a pause stops it), in fractions of the whole layer; under
+ * reduced motion it is built for time 0 every frame.
+ */
+export function paintOrbitTitle(canvas: SceneCanvas, input: ScenePaintInput): void {
+  const { width, height, pictures, frame } = input;
+  if (!(width > 0 && height > 0)) return;
+  const a = frame.reducedMotion ? 0 : wholeMs(frame.sceneTime);
+  const f = width / 256;
+  const box = orbitTitleBox(width, height);
+  const k = Math.min(canvas.deviceScale(), MAX_COPY_SCALE);
+
+  const fade = orbitPlateFade(a);
+  if (fade > 0) {
+    const d = orbitTitlePhase(a);
+    const bounds = orbitPlateBounds(box.width, box.height);
+    const plate = pictures.layer(
+      undefined,
+      `orbit-plate:${d}:${box.width}x${box.height}`,
+      bounds.width * k,
+      bounds.height * k,
+      (layer) => {
+        layer.scale(k, k);
+        layer.translate(-bounds.x, -bounds.y);
+        paintOrbitPlate(layer, d, box.width, box.height);
+      },
+    );
+    if (plate !== undefined) {
+      canvas.save();
+      canvas.setOpacity(fade);
+      canvas.drawPicture(
+        plate,
+        box.left + bounds.x,
+        box.top + bounds.y,
+        plate.width / k,
+        plate.height / k,
+        'low',
+      );
+      canvas.restore();
+    }
+  }
+
+  const mask = pictures.slot('orbit-title', ORBIT_TITLE_MASK);
+  if (mask === undefined) return;
+  const part = pictures.opaqueBounds(mask);
+  if (part === undefined) return;
+  // Fill fit: the mask stretched over the box, whatever its own size.
+  const sx = box.width / mask.width;
+  const sy = box.height / mask.height;
+  const geometry: TitleGeometry = {
+    canvas,
+    pictures,
+    box,
+    mask,
+    part,
+    partInBox: { x: part.x * sx, y: part.y * sy, width: part.width * sx, height: part.height * sy },
+    k,
+  };
+  for (let index = 0; index < ORBIT_TITLE_SLICES.length; index++) {
+    paintLetter(geometry, orbitTitleLetter(a, index, f));
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JumpDirection } from '../../../domain/beat_jump_planner.ts';
+import { PlayerThemeId } from '../../../domain/player_themes.ts';
 import {
   ReactivePlatformFrame,
   ReactivePlatformLayout,
@@ -12,7 +13,11 @@ import {
   orbitRunnerState,
   orbitScrollingPlatformFrame,
   orbitSkyPulse,
+  paintOrbitDiorama,
+  paintOrbitSkyPulse,
 } from './orbit_world.ts';
+import { FakeScenePictures, paintInputOf } from './testing/fake_scene_pictures.ts';
+import { RecordingSceneCanvas } from './testing/recording_scene_canvas.ts';
 
 const rest = ReactivePlatformLayout.frame(new Array(16).fill(0), new Array(16).fill(0));
 
@@ -126,5 +131,65 @@ describe('orbit sky pulse', () => {
     expect(second!.to.x).toBeCloseTo(262, 9);
     expect(second!.to.y).toBeCloseTo(92.2, 9);
     expect(orbitSkyPulse(6515)!.streaks[0]!.from.x).toBe(15 - 23);
+  });
+});
+
+describe('orbit world painters', () => {
+  const input = (sceneTime: number, reducedMotion = false, pictures = new FakeScenePictures()) =>
+    paintInputOf(
+      { theme: PlayerThemeId.euphoriaOrbit, sceneTime, reducedMotion },
+      256,
+      384,
+      pictures,
+    );
+
+  it('fills the sky with the pulse gradient and six blurred streaks', () => {
+    const canvas = new RecordingSceneCanvas();
+    paintOrbitSkyPulse(canvas, input(915));
+    const [sky, ...streaks] = canvas.draws;
+    expect(sky).toMatchObject({ kind: 'rect', rect: { x: 0, y: 0, width: 256, height: 326 } });
+    const gradient = sky?.kind === 'rect' ? sky.fill.color : undefined;
+    // Centred at alignment (0, −0.22) of the sky, radius 1.05 of its shorter side.
+    expect(gradient).toMatchObject({ kind: 'radial', cx: 128, radius: 1.05 * 256 });
+    expect(
+      gradient !== undefined && typeof gradient === 'object' && 'cy' in gradient && gradient.cy,
+    ).toBeCloseTo(163 - 0.22 * 163, 9);
+    expect(streaks).toHaveLength(6);
+    expect(streaks.every((draw) => draw.kind === 'stroke' && draw.stroke.blur === 4.2)).toBe(true);
+  });
+
+  it('keeps the sky dark between pulses and under reduced motion', () => {
+    for (const [t, reduced] of [
+      [231, false],
+      [915, true],
+    ] as const) {
+      const canvas = new RecordingSceneCanvas();
+      paintOrbitSkyPulse(canvas, input(t, reduced));
+      expect(canvas.draws).toEqual([]);
+    }
+  });
+
+  it('stands each biome upright on the rim through its colour-graded copy', () => {
+    const pictures = new FakeScenePictures({ size: () => ({ width: 384, height: 480 }) });
+    const canvas = new RecordingSceneCanvas();
+    paintOrbitDiorama(canvas, input(195, false, pictures));
+    const drawn = canvas.pictures;
+    // 7 slots at T 195, but the faintest (opacity ≈ 0) is drawn too: it is above zero.
+    expect(drawn).toHaveLength(14);
+    expect(drawn.every((draw) => draw.picture.endsWith('|orbit-biome-grade'))).toBe(true);
+    expect(drawn.every((draw) => draw.smoothing === 'medium')).toBe(true);
+    // A back picture is the front picture of the slot two on: 8 pictures for 14 draws.
+    expect(new Set(pictures.filteredPaths).size).toBe(8);
+  });
+
+  it('places a biome picture of another shape by contain fit, bottom centre', () => {
+    const pictures = new FakeScenePictures({ size: () => ({ width: 100, height: 50 }) });
+    const canvas = new RecordingSceneCanvas();
+    paintOrbitDiorama(canvas, input(0, false, pictures));
+    const [image] = orbitDiorama(0).filter((item) => item.opacity > 0);
+    const [draw] = canvas.pictures;
+    expect(draw!.rect.width).toBeCloseTo(image!.width, 9);
+    expect(draw!.rect.height).toBeCloseTo(image!.width / 2, 9);
+    expect(draw!.rect.y + draw!.rect.height).toBeCloseTo(image!.anchor.y, 9);
   });
 });

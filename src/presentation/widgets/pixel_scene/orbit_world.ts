@@ -8,6 +8,10 @@ import {
   ReactivePlatformFrame,
   ReactivePlatformSurface,
 } from '../../../domain/reactive_platform_field.ts';
+import { enterScene, radialGradientOver, rotateAbout, ScenePath } from './scene_canvas.ts';
+import type { SceneCanvas, ScenePicture } from './scene_canvas.ts';
+import { withOpacity } from './scene_color.ts';
+import type { ScenePaintInput } from './scene_layers.ts';
 import type { ScenePoint } from './scene_math.ts';
 import { clamp, mod, wholeMs } from './scene_math.ts';
 
@@ -252,4 +256,65 @@ export function orbitSkyPulse(t: number): OrbitSkyPulse | undefined {
     color: ORBIT_SKY_PULSE_COLORS[mod(Math.floor(time / PULSE_PERIOD_MS), 8)]!,
     streaks,
   };
+}
+
+/** The sky above the planet's top, where the pulse shows. */
+const SKY = { x: 0, y: 0, width: 256, height: 326 };
+
+/** The pulse in the sky, on whole ms of scene time; none under reduced motion (time 0). */
+export function paintOrbitSkyPulse(canvas: SceneCanvas, input: ScenePaintInput): void {
+  const { frame } = input;
+  const pulse = orbitSkyPulse(frame.reducedMotion ? 0 : frame.sceneTime);
+  if (pulse === undefined || !(pulse.strength > 0)) return;
+  const { strength: s, color } = pulse;
+  enterScene(canvas, input.width, input.height);
+  const at = (opacity: number) => withOpacity(color, opacity);
+  canvas.fillRect(SKY.x, SKY.y, SKY.width, SKY.height, {
+    color: radialGradientOver(SKY, [0, -0.22], 1.05, [
+      [0, at(0.18 * s)],
+      [0.48, at(0.06 * s)],
+      [1, 0x00000000],
+    ]),
+  });
+  for (const streak of pulse.streaks) {
+    canvas.strokePath(ScenePath.line(streak.from.x, streak.from.y, streak.to.x, streak.to.y), {
+      color,
+      opacity: 0.026 * s,
+      width: streak.width,
+      cap: 'round',
+      blur: 4.2,
+    });
+  }
+}
+
+/** The name under which a biome picture's colour-graded copy is kept. */
+const BIOME_GRADE = 'orbit-biome-grade';
+
+/** The biome pictures on the rim, standing upright and leaning with it. */
+export function paintOrbitDiorama(canvas: SceneCanvas, input: ScenePaintInput): void {
+  const { pictures, frame } = input;
+  enterScene(canvas, input.width, input.height);
+  for (const image of orbitDiorama(frame.sceneTime)) {
+    if (!(image.opacity > 0)) continue;
+    const decoded = pictures.slot(image.path, image.path);
+    if (decoded === undefined) continue;
+    const picture: ScenePicture =
+      pictures.filtered(decoded, BIOME_GRADE, applyOrbitBiomeColorMatrix) ?? decoded;
+    // Contain fit, bottom centre: a picture of another shape keeps its own.
+    const fit = Math.min(image.width / picture.width, image.height / picture.height);
+    const width = picture.width * fit;
+    const height = picture.height * fit;
+    canvas.save();
+    rotateAbout(canvas, image.rotation, image.anchor.x, image.anchor.y);
+    canvas.setOpacity(image.opacity);
+    canvas.drawPicture(
+      picture,
+      image.anchor.x - width / 2,
+      image.anchor.y - height,
+      width,
+      height,
+      'medium',
+    );
+    canvas.restore();
+  }
 }

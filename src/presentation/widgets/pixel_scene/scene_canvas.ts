@@ -3,7 +3,10 @@
 // opacity given with a colour replaces its alpha. Blur sigmas are in the painter's own units
 // and scale with the current transform, as the painters expect; the canvas's own blur ignores
 // transforms, so the adapter converts.
-import { argbToCss } from '../../../design/qen_theme.ts';
+import { channelsOf, sceneColorCss } from './scene_color.ts';
+import type { SceneColor } from './scene_color.ts';
+import { sceneFit } from './scene_math.ts';
+import type { SceneFit } from './scene_math.ts';
 
 export type SceneCap = 'butt' | 'round' | 'square';
 export type SceneJoin = 'miter' | 'round' | 'bevel';
@@ -11,8 +14,8 @@ export type SceneJoin = 'miter' | 'round' | 'bevel';
 export type SceneSmoothing = 'none' | 'low' | 'medium' | 'high';
 export type SceneBlendMode = 'source-over' | 'source-atop' | 'source-in' | 'destination-out';
 
-/** A colour stop: offset 0..1 and an ARGB colour (with its own alpha). */
-export type SceneGradientStop = readonly [offset: number, argb: number];
+/** A colour stop: offset 0..1 and a colour (with its own alpha). */
+export type SceneGradientStop = readonly [offset: number, color: SceneColor];
 
 export type SceneGradient =
   | {
@@ -32,8 +35,8 @@ export type SceneGradient =
     };
 
 export interface SceneFill {
-  /** An ARGB colour or a gradient. */
-  readonly color: number | SceneGradient;
+  /** An ARGB colour, a blend of colours or a gradient. */
+  readonly color: SceneColor | SceneGradient;
   /** Replaces a colour's own alpha (0..1); gradients keep their stops' alphas. */
   readonly opacity?: number;
   /** A normal (Gaussian) blur of this sigma, in the current units. */
@@ -44,6 +47,29 @@ export interface SceneStroke extends SceneFill {
   readonly width: number;
   readonly cap?: SceneCap;
   readonly join?: SceneJoin;
+}
+
+export interface SceneRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A hard-edged rectangle from (left, top) to (right, bottom) in one colour. */
+export interface PixelRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly color: SceneColor;
+}
+
+export interface PictureDrawOptions {
+  /** The part of the picture to draw, in its own pixels; all of it when absent. */
+  readonly source?: SceneRect;
+  /** A Gaussian blur of this sigma, in the current units. */
+  readonly blur?: number;
 }
 
 /** A decoded picture, ready to draw. */
@@ -255,7 +281,44 @@ export interface SceneCanvas {
     width: number,
     height: number,
     smoothing: SceneSmoothing,
+    options?: PictureDrawOptions,
   ): void;
+  /**
+   * Pixel art without anti-aliasing: each rectangle is moved to device pixels and every edge
+   * put on the pixel boundary floor(v + 0.5), so neighbours meet without seams or soft edges.
+   * Opacity and clips apply; under a rotation the rectangles are drawn as they are.
+   */
+  fillPixelRects(rects: readonly PixelRect[]): void;
+  /** How many device pixels one current unit spans (the transform's scale). */
+  deviceScale(): number;
+}
+
+/** A transform's scale: the square root of its determinant. */
+export function matrixScale(a: number, b: number, c: number, d: number): number {
+  return Math.sqrt(Math.abs(a * d - b * c));
+}
+
+/**
+ * A rectangle's device pixels under the axis-aligned transform x' = a x + e, y' = d y + f:
+ * each edge at floor(v + 0.5); none when it covers no pixel.
+ */
+export function snappedRect(
+  rect: Pick<PixelRect, 'left' | 'top' | 'right' | 'bottom'>,
+  a: number,
+  d: number,
+  e: number,
+  f: number,
+): SceneRect | undefined {
+  const snap = (v: number) => Math.floor(v + 0.5);
+  const x0 = snap(a * rect.left + e);
+  const x1 = snap(a * rect.right + e);
+  const y0 = snap(d * rect.top + f);
+  const y1 = snap(d * rect.bottom + f);
+  const x = Math.min(x0, x1);
+  const y = Math.min(y0, y1);
+  const width = Math.abs(x1 - x0);
+  const height = Math.abs(y1 - y0);
+  return width > 0 && height > 0 ? { x, y, width, height } : undefined;
 }
 
 /** Painters' shorthand: rotation by `radians` about the point (x, y). */
@@ -264,6 +327,14 @@ export function rotateAbout(canvas: SceneCanvas, radians: number, x: number, y: 
   canvas.translate(x, y);
   canvas.rotate(radians);
   canvas.translate(-x, -y);
+}
+
+/** Moves into the scene's 256 × 384 canvas, centred and letter-boxed in a width × height box. */
+export function enterScene(canvas: SceneCanvas, width: number, height: number): SceneFit {
+  const fit = sceneFit(width, height);
+  canvas.translate(fit.originX, fit.originY);
+  canvas.scale(fit.scale, fit.scale);
+  return fit;
 }
 
 /** Painters' shorthand: scaling by (sx, sy) about the point (x, y). */
@@ -306,9 +377,14 @@ const SMOOTHING_QUALITY: Record<Exclude<SceneSmoothing, 'none'>, ImageSmoothingQ
  */
 function shadowColorOf(fill: SceneFill): string | undefined {
   const color = fill.color;
-  if (typeof color === 'number') return argbToCss(color, 1);
-  const hues = new Set(color.stops.map(([, argb]) => argb & 0xffffff));
-  return hues.size === 1 ? argbToCss(color.stops[0]![1], 1) : undefined;
+  if (typeof color === 'number' || !('kind' in color)) return sceneColorCss(color, 1);
+  const hues = new Set(
+    color.stops.map(([, stop]) => {
+      const { r, g, b } = channelsOf(stop);
+      return `${r} ${g} ${b}`;
+    }),
+  );
+  return hues.size === 1 ? sceneColorCss(color.stops[0]![1], 1) : undefined;
 }
 
 /** A scene canvas over a Canvas 2D context. */
@@ -389,17 +465,65 @@ export class Canvas2dSceneCanvas implements SceneCanvas {
     width: number,
     height: number,
     smoothing: SceneSmoothing,
+    options: PictureDrawOptions = {},
   ): void {
     if (!(width > 0 && height > 0)) return;
     const context = this.context;
     context.imageSmoothingEnabled = smoothing !== 'none';
     if (smoothing !== 'none') context.imageSmoothingQuality = SMOOTHING_QUALITY[smoothing];
-    context.drawImage(picture.source, x, y, width, height);
+    const source = options.source;
+    if (source !== undefined && !(source.width > 0 && source.height > 0)) return;
+    const draw = () => {
+      if (source === undefined) context.drawImage(picture.source, x, y, width, height);
+      else {
+        const { x: sx, y: sy, width: sw, height: sh } = source;
+        context.drawImage(picture.source, sx, sy, sw, sh, x, y, width, height);
+      }
+    };
+    // Pictures are blurred once into a cached copy, so the canvas filter's cost is paid once.
+    if (options.blur !== undefined && options.blur > 0) {
+      const matrix = context.getTransform();
+      const sigma = options.blur * matrixScale(matrix.a, matrix.b, matrix.c, matrix.d);
+      context.filter = `blur(${sigma}px)`;
+      draw();
+      context.filter = 'none';
+    } else {
+      draw();
+    }
+  }
+
+  fillPixelRects(rects: readonly PixelRect[]): void {
+    const context = this.context;
+    const matrix = context.getTransform();
+    if (matrix.b !== 0 || matrix.c !== 0) {
+      for (const rect of rects) {
+        context.fillStyle = sceneColorCss(rect.color);
+        context.fillRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+      }
+      return;
+    }
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    let style: SceneColor | undefined;
+    for (const rect of rects) {
+      const pixels = snappedRect(rect, matrix.a, matrix.d, matrix.e, matrix.f);
+      if (pixels === undefined) continue;
+      if (style !== rect.color) {
+        style = rect.color;
+        context.fillStyle = sceneColorCss(rect.color);
+      }
+      context.fillRect(pixels.x, pixels.y, pixels.width, pixels.height);
+    }
+    context.setTransform(matrix);
+  }
+
+  deviceScale(): number {
+    const matrix = this.context.getTransform();
+    return matrixScale(matrix.a, matrix.b, matrix.c, matrix.d);
   }
 
   private styleOf(fill: SceneFill): string | CanvasGradient | undefined {
     const color = fill.color;
-    if (typeof color === 'number') return argbToCss(color, fill.opacity);
+    if (typeof color === 'number' || !('kind' in color)) return sceneColorCss(color, fill.opacity);
     if (color.kind === 'linear') {
       const gradient = this.context.createLinearGradient(color.x0, color.y0, color.x1, color.y1);
       return withStops(gradient, color.stops);
@@ -458,8 +582,8 @@ export class Canvas2dSceneCanvas implements SceneCanvas {
 const OFF_CANVAS = 20_000;
 
 function withStops(gradient: CanvasGradient, stops: readonly SceneGradientStop[]): CanvasGradient {
-  for (const [offset, argb] of stops) {
-    gradient.addColorStop(Math.min(1, Math.max(0, offset)), argbToCss(argb));
+  for (const [offset, color] of stops) {
+    gradient.addColorStop(Math.min(1, Math.max(0, offset)), sceneColorCss(color));
   }
   return gradient;
 }

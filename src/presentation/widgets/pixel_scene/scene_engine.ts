@@ -27,6 +27,7 @@ import {
   platformStabilityAt,
   ResumeBlend,
 } from './scene_platforms.ts';
+import { orbitRunnerState, orbitScrollingPlatformFrame } from './orbit_world.ts';
 import { easeOutCubic, wholeMs } from './scene_math.ts';
 import type { ScenePlayback } from './scene_playback.ts';
 import { currentTrackId, usableAnalysis } from './scene_playback.ts';
@@ -45,13 +46,10 @@ export interface OrbitMotion {
   platforms(frame: ReactivePlatformFrame, sceneTime: number): ReactivePlatformFrame;
 }
 
-/** The orbit runner's foot point, where he stands between his hops. */
-export const ORBIT_RUNNER_FEET = Object.freeze({ x: 128, y: 324.8 });
-
-/** Until the orbit world has its script: the runner stands, the platforms stay put. */
-export const STANDING_ORBIT: OrbitMotion = Object.freeze({
-  runner: () => KnightState.standing(ORBIT_RUNNER_FEET, JumpDirection.right),
-  platforms: (frame: ReactivePlatformFrame) => frame,
+/** The orbit world's script: the runner's hops and the platforms riding the planet's rim. */
+export const ORBIT_WORLD: OrbitMotion = Object.freeze({
+  runner: (sceneTime: number) => new KnightState(orbitRunnerState(sceneTime)),
+  platforms: orbitScrollingPlatformFrame,
 });
 
 /** One pass's picture of the scene: everything the painters draw from. */
@@ -132,7 +130,7 @@ export class SceneEngine {
     this.playback = options.playback;
     this.clock = options.clock;
     this.planner = options.planner ?? BeatJumpPlanner;
-    this.orbit = options.orbit ?? STANDING_ORBIT;
+    this.orbit = options.orbit ?? ORBIT_WORLD;
     this.theme = options.theme;
     this.jumper = options.jumper;
     this.anchorTime = this.clock.now();

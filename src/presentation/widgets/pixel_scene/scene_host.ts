@@ -15,6 +15,7 @@ import { SceneEngine } from './scene_engine.ts';
 import type { OrbitMotion, SceneFrame, ScenePlanner } from './scene_engine.ts';
 import { SceneImages } from './scene_images.ts';
 import type { PictureSources, PictureTinter } from './scene_images.ts';
+import type { PictureRaster } from './picture_layers.ts';
 import { PainterGuard, paintScene, themeScene } from './scene_layers.ts';
 import type { ScenePlayback } from './scene_playback.ts';
 
@@ -30,6 +31,8 @@ export interface SceneHostOptions {
   readonly lifecycle: AppLifecycle;
   readonly pictureSources: PictureSources;
   readonly tinter: PictureTinter;
+  /** Offscreen painting of the theme's cached copies. */
+  readonly raster?: PictureRaster;
   readonly planner?: ScenePlanner;
   readonly orbit?: OrbitMotion;
   readonly theme: PlayerThemeId;
@@ -79,9 +82,14 @@ export class SceneHost {
       reducedMotion: false,
     };
     this.loop = new FrameLoop(options.animationClock, (tickTime) => this.draw(tickTime));
-    this.images = new SceneImages(options.pictureSources, options.tinter, () => {
-      if (!this.loop.isRunning) this.redraw();
-    });
+    this.images = new SceneImages(
+      options.pictureSources,
+      options.tinter,
+      () => {
+        if (!this.loop.isRunning) this.redraw();
+      },
+      options.raster,
+    );
   }
 
   get frame(): SceneFrame | undefined {

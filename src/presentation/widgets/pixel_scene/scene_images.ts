@@ -7,7 +7,14 @@ import { debugLog } from '../../../core/log.ts';
 import { argbToCss } from '../../../design/qen_theme.ts';
 import type { FileSystem } from '../../../platform/file_system.ts';
 import { themeAssetSource } from '../theme_asset_image.tsx';
-import type { ScenePicture } from './scene_canvas.ts';
+import { PictureLayers } from './picture_layers.ts';
+import type {
+  LayerPainter,
+  PictureLayerCache,
+  PictureRaster,
+  PixelFilter,
+} from './picture_layers.ts';
+import type { ScenePicture, SceneRect } from './scene_canvas.ts';
 
 /** Where a path's picture comes from now: a key that names that source, and its loader. */
 export interface PictureSource {
@@ -23,7 +30,7 @@ export type PictureSources = (path: string) => PictureSource | undefined;
 /** Paints a colour over a picture's own pixels. */
 export type PictureTinter = (picture: ScenePicture, color: number) => ScenePicture | undefined;
 
-export interface ScenePictures {
+export interface ScenePictures extends PictureLayerCache {
   /** The picture of a path, once decoded; asks for it the first time. */
   picture(path: string): ScenePicture | undefined;
   /** The picture of a path for a named slot: while it decodes, the slot's last picture. */
@@ -42,13 +49,42 @@ export class SceneImages implements ScenePictures {
   private readonly slots = new Map<string, ScenePicture>();
   private readonly tints = new Map<ScenePicture, Map<number, ScenePicture | undefined>>();
   private disposed = false;
+  private readonly layers: PictureLayers | undefined;
 
   constructor(
     private readonly sources: PictureSources,
     private readonly tinter: PictureTinter,
     /** Called when a picture arrives, so the scene draws it. */
     private readonly onArrival: () => void,
-  ) {}
+    /** Offscreen painting; without it no copies are made and those layers draw nothing. */
+    raster?: PictureRaster,
+  ) {
+    this.layers = raster === undefined ? undefined : new PictureLayers(raster);
+  }
+
+  layer(
+    basis: ScenePicture | undefined,
+    key: string,
+    width: number,
+    height: number,
+    paint: LayerPainter,
+  ): ScenePicture | undefined {
+    return this.layers?.layer(basis, key, width, height, paint);
+  }
+
+  scratch(key: string, width: number, height: number, paint: LayerPainter) {
+    return this.layers?.scratch(key, width, height, paint);
+  }
+
+  filtered(picture: ScenePicture, name: string, filter: PixelFilter): ScenePicture | undefined {
+    return this.layers === undefined ? picture : this.layers.filtered(picture, name, filter);
+  }
+
+  opaqueBounds(picture: ScenePicture): SceneRect | undefined {
+    return this.layers === undefined
+      ? { x: 0, y: 0, width: picture.width, height: picture.height }
+      : this.layers.opaqueBounds(picture);
+  }
 
   /** Starts decoding these pictures, so they are ready when first drawn. */
   preload(paths: Iterable<string>): void {

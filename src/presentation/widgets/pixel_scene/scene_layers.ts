@@ -4,7 +4,13 @@
 import { errorText } from '../../../core/errors.ts';
 import { debugLog } from '../../../core/log.ts';
 import { PlayerThemeId } from '../../../domain/player_themes.ts';
+import { paintCrimsonKeepOverlay } from './crimson_keep_overlay.ts';
+import { paintEuphoriaOverlay } from './euphoria_overlay.ts';
+import { EUPHORIA_TITLE_PICTURES, paintEuphoriaTitle } from './euphoria_title.ts';
 import { paintJumperSprite } from './jumper_sprite.ts';
+import { paintOrbitOverlay } from './orbit_overlay.ts';
+import { ORBIT_TITLE_MASK, paintOrbitTitle } from './orbit_title.ts';
+import { ORBIT_BIOME_PICTURES, paintOrbitDiorama, paintOrbitSkyPulse } from './orbit_world.ts';
 import type { SceneCanvas } from './scene_canvas.ts';
 import type { SceneFrame } from './scene_engine.ts';
 import type { ScenePictures } from './scene_images.ts';
@@ -32,25 +38,31 @@ export interface ThemeScene {
   readonly pictures: readonly string[];
 }
 
-/** A layer that draws nothing yet. */
-const pending = (name: string): ScenePainterLayer => ({ name, paint: () => undefined });
-
 const THEME_SCENES = new Map<PlayerThemeId, ThemeScene>([
-  [PlayerThemeId.crimsonKeep, { layers: [pending('crimson-keep-overlay')], pictures: [] }],
+  [
+    PlayerThemeId.crimsonKeep,
+    { layers: [{ name: 'crimson-keep-overlay', paint: paintCrimsonKeepOverlay }], pictures: [] },
+  ],
   [
     PlayerThemeId.euphoria,
-    { layers: [pending('euphoria-title'), pending('euphoria-overlay')], pictures: [] },
+    {
+      layers: [
+        { name: 'euphoria-title', paint: paintEuphoriaTitle },
+        { name: 'euphoria-overlay', paint: paintEuphoriaOverlay },
+      ],
+      pictures: EUPHORIA_TITLE_PICTURES,
+    },
   ],
   [
     PlayerThemeId.euphoriaOrbit,
     {
       layers: [
-        pending('orbit-sky-pulse'),
-        pending('orbit-title'),
-        pending('orbit-overlay'),
-        pending('orbit-diorama'),
+        { name: 'orbit-sky-pulse', paint: paintOrbitSkyPulse },
+        { name: 'orbit-title', paint: paintOrbitTitle },
+        { name: 'orbit-overlay', paint: paintOrbitOverlay },
+        { name: 'orbit-diorama', paint: paintOrbitDiorama },
       ],
-      pictures: [],
+      pictures: [ORBIT_TITLE_MASK, ...ORBIT_BIOME_PICTURES],
     },
   ],
 ]);

@@ -1,6 +1,9 @@
 // A scene canvas that records what painters draw, with the transform, opacity and blend mode
 // in force at each call, so tests can check painters without a browser.
+import { matrixScale, snappedRect } from '../scene_canvas.ts';
 import type {
+  PictureDrawOptions,
+  PixelRect,
   SceneBlendMode,
   SceneCanvas,
   SceneFill,
@@ -90,6 +93,17 @@ export type RecordedDraw = DrawState &
         /** Drawn mirrored left to right. */
         readonly mirrored: boolean;
         readonly smoothing: SceneSmoothing;
+        readonly source?: Bounds;
+        /** The blur in units of the canvas the recording started with. */
+        readonly blurred: number;
+      }
+    | {
+        /** A hard-edged rectangle on whole pixels of the canvas the recording started with. */
+        readonly kind: 'pixels';
+        readonly rect: Bounds;
+        readonly color: PixelRect['color'];
+        /** The rectangle as the painter gave it. */
+        readonly given: PixelRect;
       }
     | { readonly kind: 'clip'; readonly path?: readonly ScenePathCommand[]; readonly rect?: Bounds }
   );
@@ -186,6 +200,7 @@ export class RecordingSceneCanvas implements SceneCanvas {
     width: number,
     height: number,
     smoothing: SceneSmoothing,
+    options: PictureDrawOptions = {},
   ): void {
     const m = this.state.matrix;
     this.draws.push({
@@ -196,7 +211,23 @@ export class RecordingSceneCanvas implements SceneCanvas {
       bounds: boundsOf(m, x, y, width, height),
       mirrored: m[0] * m[3] - m[1] * m[2] < 0,
       smoothing,
+      ...(options.source === undefined ? {} : { source: options.source }),
+      blurred: (options.blur ?? 0) * this.deviceScale(),
     });
+  }
+
+  fillPixelRects(rects: readonly PixelRect[]): void {
+    const m = this.state.matrix;
+    for (const given of rects) {
+      const rect = snappedRect(given, m[0], m[3], m[4], m[5]);
+      if (rect === undefined) continue;
+      this.draws.push({ ...this.state, kind: 'pixels', rect, color: given.color, given });
+    }
+  }
+
+  deviceScale(): number {
+    const m = this.state.matrix;
+    return matrixScale(m[0], m[1], m[2], m[3]);
   }
 
   private transform(n: Matrix): void {
@@ -204,8 +235,7 @@ export class RecordingSceneCanvas implements SceneCanvas {
   }
 
   private blurred(fill: SceneFill): number {
-    const m = this.state.matrix;
-    return (fill.blur ?? 0) * Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2]));
+    return (fill.blur ?? 0) * this.deviceScale();
   }
 }
 
