@@ -12,6 +12,7 @@ import {
   type AssetEntry,
 } from './asset_list.ts';
 import { alphaOf, relativeLuminance } from './colors.ts';
+import { ORBIT_TITLE_SLICES } from '../../src/presentation/widgets/pixel_scene/orbit_title.ts';
 import { paintAllAssets } from './paint_all.ts';
 import { PixelBuffer } from './pixel_buffer.ts';
 import { opaqueBounds } from './sprite_grid.ts';
@@ -154,17 +155,7 @@ describe('the Euphoria title', () => {
 });
 
 describe('the Euphoria Orbit title mask', () => {
-  // The scene cuts the mask into these columns of the word, one letter each.
-  const slices = [
-    [0.063, 0.16],
-    [0.176, 0.283],
-    [0.299, 0.397],
-    [0.41, 0.513],
-    [0.525, 0.641],
-    [0.656, 0.757],
-    [0.776, 0.808],
-    [0.834, 0.941],
-  ];
+  const slices = ORBIT_TITLE_SLICES;
 
   it('is opaque only inside the letter columns, uses every one, and keeps clear of top and foot', () => {
     const mask = image('assets/themes/euphoria_orbit/scene/title-mask-rough-v2.png');
@@ -173,7 +164,7 @@ describe('the Euphoria Orbit title mask', () => {
     mask.data.forEach((c, i) => {
       if (alphaOf(c) === 0) return;
       const x = i % mask.width;
-      const k = slices.findIndex(([start, end]) => x >= start! * 1672 && x < end! * 1672);
+      const k = slices.findIndex(([start, end]) => x >= start * 1672 && x < end * 1672);
       if (k === -1) stray++;
       else used[k]!++;
     });

@@ -5,23 +5,13 @@ import type { TitleGlyph } from '../bitmap_font.ts';
 import { glyphCovers, glyphWidth } from '../bitmap_font.ts';
 import { PixelBuffer } from '../pixel_buffer.ts';
 import { randomFor, ValueNoise } from '../random.ts';
+// The scene cuts the mask into these columns, one letter each.
+import { ORBIT_TITLE_SLICES } from '../../../src/presentation/widgets/pixel_scene/orbit_title.ts';
 
 export const ORBIT_TITLE_MASK = 'assets/themes/euphoria_orbit/scene/title-mask-rough-v2.png';
 const WIDTH = 1672;
 const HEIGHT = 941;
 const INK = 0xffffffff;
-
-/** The columns of the word, as fractions of its width, one per letter. */
-export const ORBIT_TITLE_SLICES: readonly (readonly [number, number])[] = [
-  [0.063, 0.16],
-  [0.176, 0.283],
-  [0.299, 0.397],
-  [0.41, 0.513],
-  [0.525, 0.641],
-  [0.656, 0.757],
-  [0.776, 0.808],
-  [0.834, 0.941],
-];
 
 /** Tall, heavy glyphs on a grid of five columns (two for I) and thirteen rows. */
 const ORBIT_GLYPHS: readonly TitleGlyph[] = [
