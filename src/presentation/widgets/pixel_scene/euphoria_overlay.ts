@@ -6,6 +6,7 @@ import type { ReactivePlatformSurface } from '../../../domain/reactive_platform_
 import { enterScene, ScenePath } from './scene_canvas.ts';
 import type { PixelRect, SceneCanvas } from './scene_canvas.ts';
 import { blendColors, withOpacity } from './scene_color.ts';
+import type { SceneColor } from './scene_color.ts';
 import type { ScenePaintInput } from './scene_layers.ts';
 import type { ScenePoint } from './scene_math.ts';
 import { mod, wholeMs } from './scene_math.ts';
@@ -124,23 +125,37 @@ export function euphoriaGlints(slot: number, top: number, height: number): Glint
 const BARS = 16;
 const FLOOR_Y = 342;
 
-/** One glossy light bar on its platform: halo, body, rim, core, glints, bloom, foot, reflection. */
-function paintBar(
-  canvas: SceneCanvas,
-  slot: number,
-  surface: Pick<ReactivePlatformSurface, 'top' | 'height' | 'accent'>,
-): void {
-  const d = 8.5 + 15 * slot;
-  const { top: T, height: H, accent: A } = surface;
-  const glow = blendColors(0xff4a0a16, 0xffe52a43, A);
-  const rounded = (left: number, top: number, right: number, bottom: number, radius: number) =>
-    new ScenePath().rect(left, top, right - left, bottom - top, radius);
+type BarSurface = Pick<ReactivePlatformSurface, 'top' | 'height' | 'accent'>;
 
+interface Bar {
+  readonly slot: number;
+  readonly d: number;
+  readonly T: number;
+  readonly H: number;
+  readonly A: number;
+  readonly glow: SceneColor;
+}
+
+function rounded(left: number, top: number, right: number, bottom: number, radius: number) {
+  return new ScenePath().rect(left, top, right - left, bottom - top, radius);
+}
+
+function coreOf({ T, H, A, d }: Bar) {
+  const width = A > 0.72 ? 0.92 : 0.62;
+  const left = d + 4.05;
+  const top = T + 2.4;
+  return { left, top, right: left + width, bottom: top + Math.max(1, H - 4.8) };
+}
+
+function paintHalo(canvas: SceneCanvas, { d, T, H, A, glow }: Bar): void {
   canvas.fillPath(rounded(d + 0.5, T - 1.7, d + 8.5, T + H + 1.7, 2.8), {
     color: glow,
     opacity: 0.17 + 0.08 * A,
     blur: 3.2,
   });
+}
+
+function paintBody(canvas: SceneCanvas, { d, T, H, A, glow }: Bar): void {
   const body = rounded(d + 2.2, T, d + 6.8, T + H, 1.5);
   canvas.fillPath(body, {
     color: {
@@ -158,26 +173,30 @@ function paintBar(
     },
   });
   canvas.strokePath(body, { color: 0xffb44457, opacity: 0.1 + 0.08 * A, width: 0.36 });
+}
 
-  const coreWidth = A > 0.72 ? 0.92 : 0.62;
-  const coreLeft = d + 4.05;
-  const coreTop = T + 2.4;
-  const coreBottom = coreTop + Math.max(1, H - 4.8);
+function paintCoreGlow(canvas: SceneCanvas, bar: Bar): void {
+  const core = coreOf(bar);
   canvas.fillPath(
-    rounded(coreLeft - 0.7, coreTop - 0.7, coreLeft + coreWidth + 0.7, coreBottom + 0.7, 1),
+    rounded(core.left - 0.7, core.top - 0.7, core.right + 0.7, core.bottom + 0.7, 1),
     {
-      color: glow,
-      opacity: 0.42 + 0.28 * A,
+      color: bar.glow,
+      opacity: 0.42 + 0.28 * bar.A,
       blur: 1.8,
     },
   );
-  canvas.fillPath(rounded(coreLeft, coreTop, coreLeft + coreWidth, coreBottom, 0.7), {
+}
+
+function paintCore(canvas: SceneCanvas, bar: Bar): void {
+  const { slot, T, H, A, glow } = bar;
+  const core = coreOf(bar);
+  canvas.fillPath(rounded(core.left, core.top, core.right, core.bottom, 0.7), {
     color: {
       kind: 'linear',
-      x0: coreLeft,
-      y0: coreTop,
-      x1: coreLeft,
-      y1: coreBottom,
+      x0: core.left,
+      y0: core.top,
+      x1: core.left,
+      y1: core.bottom,
       stops: [
         [0, withOpacity(0xffffc4cf, 0.28 + 0.3 * A)],
         [0.5, withOpacity(glow, 0.76)],
@@ -185,7 +204,6 @@ function paintBar(
       ],
     },
   });
-
   const glint = withOpacity(0xfff2ccd2, 0.08 + 0.07 * A);
   canvas.fillPixelRects(
     euphoriaGlints(slot, T, H).map((g) => ({
@@ -196,20 +214,16 @@ function paintBar(
       color: glint,
     })),
   );
+}
 
-  const e = 0.2 + 0.42 * A;
+/** The top bloom, the glow on the floor and the reflection under it. */
+function paintLowGlows(canvas: SceneCanvas, { d, T, H, A, glow }: Bar): void {
   canvas.strokePath(ScenePath.line(d + 2.15, T, d + 6.85, T), {
     color: 0xffff3854,
-    opacity: 0.13 * e,
+    opacity: 0.13 * (0.2 + 0.42 * A),
     width: 2.6,
     cap: 'round',
     blur: 2.2,
-  });
-  canvas.strokePath(ScenePath.line(d + 2.35, T, d + 6.65, T), {
-    color: blendColors(0xff7c2032, 0xffffb5c2, A),
-    opacity: e,
-    width: 0.72,
-    cap: 'round',
   });
   canvas.fillPath(new ScenePath().oval(d + 0.5, FLOOR_Y - 0.5, 8, 4), {
     color: glow,
@@ -231,6 +245,55 @@ function paintBar(
     },
     blur: 1.4,
   });
+}
+
+function paintTopLine(canvas: SceneCanvas, { d, T, A }: Bar): void {
+  canvas.strokePath(ScenePath.line(d + 2.35, T, d + 6.65, T), {
+    color: blendColors(0xff7c2032, 0xffffb5c2, A),
+    opacity: 0.2 + 0.42 * A,
+    width: 0.72,
+    cap: 'round',
+  });
+}
+
+/** Device pixels per canvas pixel of the glow layers: the glows are soft, so 2 is plenty. */
+const GLOW_SCALE = 2;
+
+/**
+ * The glossy light bars on their platforms: halo, body, rim, core, glints, bloom, top line,
+ * foot and reflection. Bars stand apart, so each step is done for all bars at once, and the
+ * blurred steps are painted together on a small layer of their own and blitted: sixteen bars
+ * of five blurs each, blurred at full device resolution, would cost more than the rest of
+ * the scene.
+ */
+function paintBars(
+  canvas: SceneCanvas,
+  surfaces: readonly BarSurface[],
+  pictures: ScenePaintInput['pictures'],
+): void {
+  const bars: Bar[] = surfaces.slice(0, BARS).map((surface, slot) => ({
+    slot,
+    d: 8.5 + 15 * slot,
+    T: surface.top,
+    H: surface.height,
+    A: surface.accent,
+    glow: blendColors(0xff4a0a16, 0xffe52a43, surface.accent),
+  }));
+  const k = Math.min(canvas.deviceScale(), GLOW_SCALE);
+  const glows = (key: string, paint: (canvas: SceneCanvas, bar: Bar) => void) => {
+    const layer = pictures.scratch(key, 256 * k, 384 * k, (glowCanvas) => {
+      glowCanvas.scale(k, k);
+      for (const bar of bars) paint(glowCanvas, bar);
+    });
+    if (layer === undefined) for (const bar of bars) paint(canvas, bar);
+    else canvas.drawPicture(layer, 0, 0, layer.width / k, layer.height / k, 'low');
+  };
+  glows('euphoria-bar-halos', paintHalo);
+  for (const bar of bars) paintBody(canvas, bar);
+  glows('euphoria-bar-core-glows', paintCoreGlow);
+  for (const bar of bars) paintCore(canvas, bar);
+  glows('euphoria-bar-low-glows', paintLowGlows);
+  for (const bar of bars) paintTopLine(canvas, bar);
 }
 
 /** The club overlay in the centred, letter-boxed scene. */
@@ -258,7 +321,5 @@ export function paintEuphoriaOverlay(canvas: SceneCanvas, input: ScenePaintInput
   }
   canvas.fillPixelRects(euphoriaDust(t));
   if (!frame.showsBars) return;
-  frame.platforms.surfaces
-    .slice(0, BARS)
-    .forEach((surface, slot) => paintBar(canvas, slot, surface));
+  paintBars(canvas, frame.platforms.surfaces, input.pictures);
 }

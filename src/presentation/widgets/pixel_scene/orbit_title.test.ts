@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ORBIT_TITLE_PALETTES,
   orbitPlateFade,
+  ORBIT_TITLE_SLICES,
   orbitTitleBox,
   orbitTitleLetter,
   orbitTitleRelief,
@@ -157,7 +158,22 @@ describe('orbit title painter', () => {
     const box = orbitTitleBox(390, 585);
     const first = columns[0]?.kind === 'clip' ? columns[0].rect : undefined;
     expect(first?.x).toBeCloseTo(box.left + 0.054 * box.width, 9);
-    expect(draws.filter((draw) => draw.kind === 'picture')).toHaveLength(8 * 15);
+    // Fifteen copies a letter, each drawn only where its column shows it (a copy shifted
+    // wholly out of its column is not drawn at all).
+    const copies = draws.flatMap((draw) => (draw.kind === 'picture' ? [draw] : []));
+    expect(copies.length).toBeGreaterThan(8 * 12);
+    expect(copies.length).toBeLessThanOrEqual(8 * 15);
+    const letterColumns = ORBIT_TITLE_SLICES.map((_, index) => {
+      const [start, end] = orbitTitleLetter(0, index, 390 / 256).column;
+      return [box.left + start * box.width, box.left + end * box.width] as const;
+    });
+    for (const copy of copies) {
+      const inside = letterColumns.some(
+        ([left, right]) =>
+          copy.rect.x >= left - 1e-9 && copy.rect.x + copy.rect.width <= right + 1e-9,
+      );
+      expect(inside).toBe(true);
+    }
   });
 
   it('erases the scratches out of the plate’s own layer only', () => {

@@ -367,29 +367,58 @@ function maskCopy(geometry: TitleGeometry, copy: OrbitTitleCopy): ScenePicture |
   });
 }
 
+/** The overlap of [a0, a1] and [b0, b1]; none when they do not overlap. */
+function overlap(a0: number, a1: number, b0: number, b1: number): [number, number] | undefined {
+  const from = Math.max(a0, b0);
+  const to = Math.min(a1, b1);
+  return to > from ? [from, to] : undefined;
+}
+
 function paintLetter(geometry: TitleGeometry, letter: OrbitTitleLetter): void {
   const { canvas, box, partInBox } = geometry;
   const [start, end] = letter.column;
+  const columnLeft = box.left + start * box.width;
+  const columnRight = box.left + end * box.width;
   canvas.save();
-  canvas.clipRect(box.left + start * box.width, box.top, (end - start) * box.width, box.height);
+  canvas.clipRect(columnLeft, box.top, columnRight - columnLeft, box.height);
   for (const copy of letter.copies) {
     const picture = maskCopy(geometry, copy);
     if (picture === undefined) continue;
+    let top = box.top;
+    let bottom = box.top + box.height;
     canvas.save();
     if (copy.band !== undefined) {
-      const top = clamp(copy.band[0], 0, 1);
-      const bottom = clamp(copy.band[1], 0, 1);
-      canvas.clipRect(box.left, box.top + top * box.height, box.width, (bottom - top) * box.height);
+      top = box.top + clamp(copy.band[0], 0, 1) * box.height;
+      bottom = box.top + clamp(copy.band[1], 0, 1) * box.height;
+      canvas.clipRect(box.left, top, box.width, bottom - top);
     }
-    canvas.setOpacity(copy.opacity);
-    canvas.drawPicture(
-      picture,
-      box.left + partInBox.x + copy.dx,
-      box.top + partInBox.y + copy.dy,
-      partInBox.width,
-      partInBox.height,
-      'low',
-    );
+    // Only the part of the copy inside the clips is drawn: a letter is an eighth of the word,
+    // and blending the whole word for each of its copies would cost eight times as much.
+    const x = box.left + partInBox.x + copy.dx;
+    const y = box.top + partInBox.y + copy.dy;
+    const across = overlap(x, x + partInBox.width, columnLeft, columnRight);
+    const down = overlap(y, y + partInBox.height, top, bottom);
+    if (across !== undefined && down !== undefined) {
+      const kx = picture.width / partInBox.width;
+      const ky = picture.height / partInBox.height;
+      canvas.setOpacity(copy.opacity);
+      canvas.drawPicture(
+        picture,
+        across[0],
+        down[0],
+        across[1] - across[0],
+        down[1] - down[0],
+        'low',
+        {
+          source: {
+            x: (across[0] - x) * kx,
+            y: (down[0] - y) * ky,
+            width: (across[1] - across[0]) * kx,
+            height: (down[1] - down[0]) * ky,
+          },
+        },
+      );
+    }
     canvas.restore();
   }
   canvas.restore();
