@@ -258,6 +258,11 @@ function paintTopLine(canvas: SceneCanvas, { d, T, A }: Bar): void {
 
 /** Device pixels per canvas pixel of the glow layers: the glows are soft, so 2 is plenty. */
 const GLOW_SCALE = 2;
+/** How far above a bar its halo and bloom reach (1.7 and three sigmas of 3.2 and more). */
+const GLOW_REACH = 14;
+const GLOW_BAND_TOP = 272;
+/** Below the longest reflection (345 + 20) and three sigmas of its blur. */
+const GLOW_BAND_BOTTOM = 376;
 
 /**
  * The glossy light bars on their platforms: halo, body, rim, core, glints, bloom, top line,
@@ -280,13 +285,19 @@ function paintBars(
     glow: blendColors(0xff4a0a16, 0xffe52a43, surface.accent),
   }));
   const k = Math.min(canvas.deviceScale(), GLOW_SCALE);
+  // The band the glows reach: from above the tallest bar (platforms stand at least 289 high,
+  // whatever the music) to below the reflections, in steps of 16 so its size seldom changes.
+  const highest = Math.min(...bars.map((bar) => bar.T));
+  const bandTop = Math.min(GLOW_BAND_TOP, Math.floor((highest - GLOW_REACH) / 16) * 16);
+  const bandHeight = GLOW_BAND_BOTTOM - bandTop;
   const glows = (key: string, paint: (canvas: SceneCanvas, bar: Bar) => void) => {
-    const layer = pictures.scratch(key, 256 * k, 384 * k, (glowCanvas) => {
+    const layer = pictures.scratch(key, 256 * k, bandHeight * k, (glowCanvas) => {
       glowCanvas.scale(k, k);
+      glowCanvas.translate(0, -bandTop);
       for (const bar of bars) paint(glowCanvas, bar);
     });
     if (layer === undefined) for (const bar of bars) paint(canvas, bar);
-    else canvas.drawPicture(layer, 0, 0, layer.width / k, layer.height / k, 'low');
+    else canvas.drawPicture(layer, 0, bandTop, layer.width / k, layer.height / k, 'low');
   };
   glows('euphoria-bar-halos', paintHalo);
   for (const bar of bars) paintBody(canvas, bar);

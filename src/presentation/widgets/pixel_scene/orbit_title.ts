@@ -374,14 +374,50 @@ function overlap(a0: number, a1: number, b0: number, b1: number): [number, numbe
   return to > from ? [from, to] : undefined;
 }
 
-function paintLetter(geometry: TitleGeometry, letter: OrbitTitleLetter): void {
-  const { canvas, box, partInBox } = geometry;
+function paintLetter(geometry: TitleGeometry, letter: OrbitTitleLetter, index: number): void {
+  const { canvas, box, pictures, mask, k } = geometry;
   const [start, end] = letter.column;
-  const columnLeft = box.left + start * box.width;
-  const columnRight = box.left + end * box.width;
+  const column = {
+    left: box.left + start * box.width,
+    right: box.left + end * box.width,
+  };
   canvas.save();
-  canvas.clipRect(columnLeft, box.top, columnRight - columnLeft, box.height);
-  for (const copy of letter.copies) {
+  canvas.clipRect(column.left, box.top, column.right - column.left, box.height);
+  // Between flashes a letter's shadow, outline, face and edge stand still for its whole phase:
+  // they are painted together once and blitted, and only the moving bands are drawn anew.
+  const bands = letter.copies.filter((copy) => copy.band !== undefined);
+  const still = letter.copies.filter((copy) => copy.band === undefined);
+  const width = column.right - column.left;
+  const layer = letter.flash
+    ? undefined
+    : pictures.layer(
+        mask,
+        `orbit-letter:${index}:${letter.phase}:${box.width}x${box.height}`,
+        width * k,
+        box.height * k,
+        (letterCanvas) => {
+          letterCanvas.scale(k, k);
+          letterCanvas.translate(-column.left, -box.top);
+          paintCopies({ ...geometry, canvas: letterCanvas }, column, still);
+        },
+      );
+  if (layer === undefined) {
+    paintCopies(geometry, column, letter.copies);
+  } else {
+    canvas.drawPicture(layer, column.left, box.top, width, box.height, 'low');
+    paintCopies(geometry, column, bands);
+  }
+  canvas.restore();
+}
+
+/** Copies of the mask inside a letter's column, each drawn only where its clips show it. */
+function paintCopies(
+  geometry: TitleGeometry,
+  column: { readonly left: number; readonly right: number },
+  copies: readonly OrbitTitleCopy[],
+): void {
+  const { canvas, box, partInBox } = geometry;
+  for (const copy of copies) {
     const picture = maskCopy(geometry, copy);
     if (picture === undefined) continue;
     let top = box.top;
@@ -392,11 +428,11 @@ function paintLetter(geometry: TitleGeometry, letter: OrbitTitleLetter): void {
       bottom = box.top + clamp(copy.band[1], 0, 1) * box.height;
       canvas.clipRect(box.left, top, box.width, bottom - top);
     }
-    // Only the part of the copy inside the clips is drawn: a letter is an eighth of the word,
-    // and blending the whole word for each of its copies would cost eight times as much.
+    // A letter is an eighth of the word: blending the whole word for each of its copies would
+    // cost eight times as much.
     const x = box.left + partInBox.x + copy.dx;
     const y = box.top + partInBox.y + copy.dy;
-    const across = overlap(x, x + partInBox.width, columnLeft, columnRight);
+    const across = overlap(x, x + partInBox.width, column.left, column.right);
     const down = overlap(y, y + partInBox.height, top, bottom);
     if (across !== undefined && down !== undefined) {
       const kx = picture.width / partInBox.width;
@@ -421,7 +457,6 @@ function paintLetter(geometry: TitleGeometry, letter: OrbitTitleLetter): void {
     }
     canvas.restore();
   }
-  canvas.restore();
 }
 
 /**
@@ -483,6 +518,6 @@ export function paintOrbitTitle(canvas: SceneCanvas, input: ScenePaintInput): vo
     k,
   };
   for (let index = 0; index < ORBIT_TITLE_SLICES.length; index++) {
-    paintLetter(geometry, orbitTitleLetter(a, index, f));
+    paintLetter(geometry, orbitTitleLetter(a, index, f), index);
   }
 }

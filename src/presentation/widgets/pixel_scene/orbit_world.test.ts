@@ -176,8 +176,12 @@ describe('orbit world painters', () => {
     const drawn = canvas.pictures;
     // 7 slots at T 195, but the faintest (opacity ≈ 0) is drawn too: it is above zero.
     expect(drawn).toHaveLength(14);
-    expect(drawn.every((draw) => draw.picture.endsWith('|orbit-biome-grade'))).toBe(true);
-    expect(drawn.every((draw) => draw.smoothing === 'medium')).toBe(true);
+    // Each is a copy scaled down once, medium-filtered, from the graded picture.
+    expect(drawn.every((draw) => draw.picture.startsWith('layer:orbit-biome:'))).toBe(true);
+    expect(drawn.every((draw) => draw.smoothing === 'low')).toBe(true);
+    const copies = [...pictures.layers.values()].flatMap((layer) => layer.pictures);
+    expect(copies.every((draw) => draw.picture.endsWith('|orbit-biome-grade'))).toBe(true);
+    expect(copies.every((draw) => draw.smoothing === 'medium')).toBe(true);
     // A back picture is the front picture of the slot two on: 8 pictures for 14 draws.
     expect(new Set(pictures.filteredPaths).size).toBe(8);
   });

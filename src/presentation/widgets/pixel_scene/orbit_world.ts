@@ -289,6 +289,7 @@ export function paintOrbitSkyPulse(canvas: SceneCanvas, input: ScenePaintInput):
 
 /** The name under which a biome picture's colour-graded copy is kept. */
 const BIOME_GRADE = 'orbit-biome-grade';
+const BIOME_COPY_STEP = 64;
 
 /** The biome pictures on the rim, standing upright and leaning with it. */
 export function paintOrbitDiorama(canvas: SceneCanvas, input: ScenePaintInput): void {
@@ -304,16 +305,28 @@ export function paintOrbitDiorama(canvas: SceneCanvas, input: ScenePaintInput): 
     const fit = Math.min(image.width / picture.width, image.height / picture.height);
     const width = picture.width * fit;
     const height = picture.height * fit;
+    // Medium-quality filtering of a large picture costs a fresh mipmap on every draw, so the
+    // picture is scaled down once to a little more than its size on the screen (widths in steps
+    // of 64 device pixels) and that copy is drawn with plain bilinear filtering.
+    const scale = canvas.deviceScale();
+    const copyWidth = Math.ceil((width * scale) / BIOME_COPY_STEP) * BIOME_COPY_STEP;
+    const copyHeight = Math.ceil((copyWidth * picture.height) / picture.width);
+    const scaled =
+      copyWidth < picture.width
+        ? pictures.layer(picture, `orbit-biome:${copyWidth}`, copyWidth, copyHeight, (layer) =>
+            layer.drawPicture(picture, 0, 0, copyWidth, copyHeight, 'medium'),
+          )
+        : undefined;
     canvas.save();
     rotateAbout(canvas, image.rotation, image.anchor.x, image.anchor.y);
     canvas.setOpacity(image.opacity);
     canvas.drawPicture(
-      picture,
+      scaled ?? picture,
       image.anchor.x - width / 2,
       image.anchor.y - height,
       width,
       height,
-      'medium',
+      scaled === undefined ? 'medium' : 'low',
     );
     canvas.restore();
   }
