@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { callInPage, openHarness } from './harness_client.ts';
 import type { FlashRun } from './subjects/themed_scene_checks.ts';
+import type { PauseRun } from './subjects/themed_scene_views.tsx';
 
 const CHECKS = '/tests/browser/subjects/themed_scene_checks.ts';
 
@@ -95,4 +96,48 @@ test.describe('flashes', () => {
       expect(run.maxFlashesPerSecond).toBeLessThanOrEqual(3);
     });
   }
+});
+
+test.describe('the themed scenes at phone size', () => {
+  const VIEWS = '/tests/browser/subjects/themed_scene_views.tsx';
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  async function show(page: Page, theme: string, jumper: string, reducedMotion = false) {
+    await openHarness(page);
+    await callInPage(page, VIEWS, 'showScene', theme, jumper, reducedMotion);
+  }
+
+  async function shoot(page: Page, name: string, atMs: number) {
+    await callInPage(page, VIEWS, 'runTo', atMs);
+    // A frame of its own, so the picture is the one painted at that moment.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await page.screenshot({ path: `test-results/screens/issue-26-${name}.png` });
+  }
+
+  for (const [name, theme, jumper, atMs, reducedMotion] of [
+    ['crimson-keep', 'crimson_keep', 'crimson_knight', 2600, false],
+    ['euphoria-intro', 'euphoria', 'blood_ronin', 700, false],
+    ['euphoria-glitch', 'euphoria', 'mirror_ball', 3120, false],
+    ['euphoria-interference', 'euphoria', 'blood_ronin', 8230, false],
+    ['orbit-flash', 'euphoria_orbit', 'winged_boy', 1650, false],
+    ['orbit-steady', 'euphoria_orbit', 'winged_boy', 2150, false],
+    ['euphoria-reduced-motion', 'euphoria', 'blood_ronin', 3000, true],
+    ['orbit-reduced-motion', 'euphoria_orbit', 'winged_boy', 3000, true],
+  ] as const) {
+    test(`shows ${name}`, async ({ page }) => {
+      await show(page, theme, jumper, reducedMotion);
+      await shoot(page, name, atMs);
+    });
+  }
+
+  test('a pause stops the Orbit planet, runner and title while the twinkles go on', async ({
+    page,
+  }) => {
+    await show(page, 'euphoria_orbit', 'winged_boy');
+    await callInPage(page, VIEWS, 'runTo', 3000);
+    const run = await callInPage<PauseRun>(page, VIEWS, 'pixelsAcrossPause', 240);
+    expect(run.painted).toBeGreaterThan(10_000);
+    expect(run.changedAtTwinkles).toBeGreaterThan(0);
+    expect(run.changedElsewhere).toBe(0);
+  });
 });
