@@ -1,8 +1,8 @@
 // The small world of Euphoria Orbit: a dark planet whose upper rim is a running track, the
 // platforms and the biome pictures riding along that rim, a winged runner who keeps his place
-// on top and hops now and then, and a coloured pulse in the sky every
-// 800 ms (the cold colour grade over it all is the scene's style sheet). All of it is a pure function of the scene time, so a pause freezes
-// it and a seek moves it.
+// on top and hops now and then, and a coloured pulse in the sky every 800 ms (the cold colour
+// grade over it all is the scene's style sheet). All of it is a pure function of the scene
+// time, so a pause freezes it and a seek moves it.
 import { JumpDirection } from '../../../domain/beat_jump_planner.ts';
 import {
   ReactivePlatformFrame,
