@@ -1,10 +1,6 @@
 // Lenient readers of catalog reply members, shared by every catalog reply parser. A missing or
 // malformed member never fails a parse: it reads as absent and the parser takes its fallback.
 // A list or an object where a scalar is expected counts as malformed.
-//
-// Names as the catalog client's design calls them: _text = `_text`, _nullableText =
-// `_nullableText`, _integer = `_integer`, _boolean = `_boolean`, _map = `_map`,
-// _items = `_items`, _strings = `_strings`.
 
 import { isJsonObject, scalarText, type JsonObject } from '../core/json_value.ts';
 export { isJsonObject, type JsonObject } from '../core/json_value.ts';
