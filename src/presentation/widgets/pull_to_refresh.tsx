@@ -2,7 +2,14 @@
 // drag that starts while the list stands at its top pulls an indicator down against growing
 // resistance; released past the arming distance it holds at its place and spins until the
 // refresh has settled, failed or not, then shrinks away.
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { Curves } from '../../design/curves.ts';
 import { useDragRecognizer } from './drag_recognizer.ts';
@@ -125,7 +132,43 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
   );
 
   // At the top a downward finger is ours; elsewhere, and upward, the browser scrolls.
-  const touchAction = enabled && atTop ? 'pan-down' : scrollable ? 'pan-y' : 'none';
+  const pullable = enabled && atTop;
+  const touchAction = pullable ? 'pan-down' : scrollable ? 'pan-y' : 'none';
+
+  // The touch-action keeps the browser from scrolling with a downward finger at the top, yet
+  // the browser still follows it as a scroll gesture and, at a release still moving, starts a
+  // fling of its own: it scrolls nothing, but a tap within its second is taken as stopping it
+  // and never clicks, so a tap right after a pull was lost. The moves of such a finger are
+  // claimed from the first, before the browser's slop: the browser then drops their scroll
+  // and, as the last one is claimed, the fling.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!pullable || element === null) return;
+    let start: { readonly id: number; readonly x: number; readonly y: number } | undefined;
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      start = touch && { id: touch.identifier, x: touch.clientX, y: touch.clientY };
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const from = start;
+      if (from === undefined || !event.cancelable || element.scrollTop > 0) return;
+      const touch = Array.from(event.touches).find((each) => each.identifier === from.id);
+      if (touch === undefined) return;
+      const down = touch.clientY - from.y;
+      // Sideways and upwards, and in a second finger's gesture, the browser keeps its moves.
+      if (event.touches.length === 1 && down > 0 && down >= Math.abs(touch.clientX - from.x)) {
+        event.preventDefault();
+      }
+    };
+    // Not passive, so that a move can be claimed; attached only while a pull may start.
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => {
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+    };
+  }, [pullable]);
+
   return (
     <div className={className === undefined ? styles.frame : `${styles.frame} ${className}`}>
       <div
