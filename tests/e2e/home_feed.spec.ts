@@ -64,8 +64,10 @@ test('a pull at the top reloads the feed once; with the search open nothing pull
   // A forced load checks the server's health first.
   expect(served.indexOf('/api/v1/health')).toBeLessThan(served.indexOf('/api/v1/catalog/home'));
 
+  // Right after the pull: the tap must open the search. The closed search's field is laid out
+  // too, only transparent, so the open search shows in the focus its field takes.
   await page.getByTestId('collapsed-search-field').tap();
-  await expect(page.getByTestId('expanded-search-field')).toBeVisible();
+  await expect(page.getByTestId('platform-search-field')).toBeFocused();
   await serverCall('DELETE', '/control/requests');
   await swipe(page, { x: 195, y: 260 }, { x: 195, y: 620 }, { durationMs: 500, steps: 20 });
   await page.waitForTimeout(1_500);
