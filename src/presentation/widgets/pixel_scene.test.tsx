@@ -54,6 +54,21 @@ describe('the pixel scene', () => {
     expect(ronin.dataset['picture']).toBe('blood-ronin-guard.png');
   });
 
+  it('marks the Orbit title while the Orbit world shows, and no title under another theme', () => {
+    const { frames, rerender } = mount({
+      theme: PlayerThemeId.euphoriaOrbit,
+      jumper: PlayerJumperId.wingedBoy,
+    });
+    const title = screen.getByTestId('euphoria-orbit-title');
+    expect(title.getAttribute('aria-hidden')).toBe('true');
+    expect(title.hasAttribute('data-pose')).toBe(false);
+    expect(screen.getByTestId('jumper-winged-boy')).toBeTruthy();
+    rerender({ theme: PlayerThemeId.euphoria, jumper: PlayerJumperId.bloodRonin });
+    act(() => frames.step(16));
+    expect(screen.queryByTestId('euphoria-orbit-title')).toBeNull();
+    expect(screen.getByTestId('jumper-blood-ronin')).toBeTruthy();
+  });
+
   it('shows the default scene for the default theme, with no frames, and the animated one back', () => {
     const { frames, ports, rerender } = mount();
     act(() => frames.run(2));

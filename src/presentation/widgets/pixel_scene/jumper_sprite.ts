@@ -376,7 +376,8 @@ export interface SceneMarker {
   readonly key: string;
   /** The file name of the picture shown, when the part is a picture. */
   readonly picture: string | undefined;
-  readonly pose: KnightPose;
+  /** The jumper's pose, for the jumper's parts. */
+  readonly pose: KnightPose | undefined;
 }
 
 /** The markers of the jumper's painted parts in this frame, bottom to top. */

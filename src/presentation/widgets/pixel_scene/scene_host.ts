@@ -187,7 +187,14 @@ export class SceneHost {
     const container = this.markers;
     if (container === undefined) return;
     const figure = jumperFigure(frame.jumper, frame.knight, frame.spriteTime);
-    const wanted = jumperMarkers(figure, frame.knight.pose);
+    const wanted: SceneMarker[] = [
+      ...themeScene(frame.theme).markers.map((key) => ({
+        key,
+        picture: undefined,
+        pose: undefined,
+      })),
+      ...jumperMarkers(figure, frame.knight.pose),
+    ];
     const keys = new Set(wanted.map((marker) => marker.key));
     for (const [key, element] of this.shownMarkers) {
       if (!keys.has(key)) {

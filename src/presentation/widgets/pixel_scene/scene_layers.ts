@@ -9,7 +9,7 @@ import { paintEuphoriaOverlay } from './euphoria_overlay.ts';
 import { EUPHORIA_TITLE_PICTURES, paintEuphoriaTitle } from './euphoria_title.ts';
 import { paintJumperSprite } from './jumper_sprite.ts';
 import { paintOrbitOverlay } from './orbit_overlay.ts';
-import { ORBIT_TITLE_MASK, paintOrbitTitle } from './orbit_title.ts';
+import { ORBIT_TITLE_KEY, ORBIT_TITLE_MASK, paintOrbitTitle } from './orbit_title.ts';
 import { ORBIT_BIOME_PICTURES, paintOrbitDiorama, paintOrbitSkyPulse } from './orbit_world.ts';
 import type { SceneCanvas } from './scene_canvas.ts';
 import type { SceneFrame } from './scene_engine.ts';
@@ -36,12 +36,18 @@ export interface ThemeScene {
   readonly layers: readonly ScenePainterLayer[];
   /** Pictures the layers draw, decoded as soon as the theme shows. */
   readonly pictures: readonly string[];
+  /** Element keys of the painted parts the page marks while the theme shows. */
+  readonly markers: readonly string[];
 }
 
 const THEME_SCENES = new Map<PlayerThemeId, ThemeScene>([
   [
     PlayerThemeId.crimsonKeep,
-    { layers: [{ name: 'crimson-keep-overlay', paint: paintCrimsonKeepOverlay }], pictures: [] },
+    {
+      layers: [{ name: 'crimson-keep-overlay', paint: paintCrimsonKeepOverlay }],
+      pictures: [],
+      markers: [],
+    },
   ],
   [
     PlayerThemeId.euphoria,
@@ -51,6 +57,7 @@ const THEME_SCENES = new Map<PlayerThemeId, ThemeScene>([
         { name: 'euphoria-overlay', paint: paintEuphoriaOverlay },
       ],
       pictures: EUPHORIA_TITLE_PICTURES,
+      markers: [],
     },
   ],
   [
@@ -63,11 +70,12 @@ const THEME_SCENES = new Map<PlayerThemeId, ThemeScene>([
         { name: 'orbit-diorama', paint: paintOrbitDiorama },
       ],
       pictures: [ORBIT_TITLE_MASK, ...ORBIT_BIOME_PICTURES],
+      markers: [ORBIT_TITLE_KEY],
     },
   ],
 ]);
 
-const NO_SCENE: ThemeScene = { layers: [], pictures: [] };
+const NO_SCENE: ThemeScene = { layers: [], pictures: [], markers: [] };
 
 export function themeScene(theme: PlayerThemeId): ThemeScene {
   return THEME_SCENES.get(theme) ?? NO_SCENE;
