@@ -111,7 +111,7 @@ test.describe('the themed scenes at phone size', () => {
     await callInPage(page, VIEWS, 'runTo', atMs);
     // A frame of its own, so the picture is the one painted at that moment.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    await page.screenshot({ path: `test-results/screens/issue-26-${name}.png` });
+    await page.screenshot({ path: `test-results/screens/scene-view-${name}.png` });
   }
 
   for (const [name, theme, jumper, atMs, reducedMotion] of [
