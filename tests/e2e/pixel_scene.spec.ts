@@ -321,3 +321,192 @@ test('the default scene shows its plate without artwork, and the winged boy runs
   await expectCanvasMoving(page);
   await screenshot(page, 'scene-winged-boy');
 });
+
+/** The canvas's parts in an Orbit scene, by the clock that moves them. */
+type OrbitRegion = 'twinkles' | 'planet' | 'runner' | 'title' | 'rest';
+
+interface RegionPixels {
+  /** Device pixels of the region. */
+  readonly size: number;
+  /** Of those, painted (not transparent) at the start. */
+  readonly painted: number;
+  /** Of those, changed in any frame since the start. */
+  readonly changed: number;
+}
+
+/** The twinkling stars, in scene pixels of the 256 × 384 canvas. */
+const ORBIT_TWINKLES: readonly (readonly [number, number])[] = [
+  [28, 54],
+  [51, 115],
+  [80, 38],
+  [112, 52],
+  [145, 32],
+  [181, 48],
+  [217, 88],
+  [235, 143],
+  [24, 198],
+  [70, 232],
+  [193, 224],
+  [226, 262],
+  [42, 284],
+  [91, 306],
+  [167, 286],
+  [211, 318],
+  [18, 336],
+  [244, 348],
+];
+
+/**
+ * Reads the scene canvas on every display frame for `ms` and counts, per region, the device
+ * pixels that differ from the first frame's. The regions, in scene pixels of the 256 × 384
+ * canvas fitted into the box: ± 6 around each twinkle; the planet's disk (centre (128, 520),
+ * radius 194) with its rim's glow; the runner's box on the top of the planet; the title's box
+ * (from 2 % of the width and 17 % of the height, 96 % of the width wide, in the mask's 1672 ×
+ * 941 shape); the rest. The shooting star, like the twinkles, moves on the page's own clock
+ * and may cross the title: a band of 16 around its path belongs to no region.
+ */
+function orbitChanges(page: Page, ms: number): Promise<Record<OrbitRegion, RegionPixels>> {
+  return page.evaluate(
+    async ({ ms, twinkles }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '[data-key="now-playing-screen"] canvas',
+      )!;
+      const context = canvas.getContext('2d')!;
+      const { width, height } = canvas;
+      const box = canvas.getBoundingClientRect();
+      const ratio = width / box.width;
+      const scale = Math.min(box.width / 256, box.height / 384);
+      const originX = (box.width - 256 * scale) / 2;
+      const originY = (box.height - 384 * scale) / 2;
+      const titleWidth = 0.96 * box.width;
+      const title = {
+        left: 0.02 * box.width,
+        top: 0.17 * box.height,
+        right: 0.98 * box.width,
+        bottom: 0.17 * box.height + (titleWidth * 941) / 1672,
+      };
+      const names = ['twinkles', 'planet', 'runner', 'title', 'rest'] as const;
+      const [TWINKLES, PLANET, RUNNER, TITLE, REST] = [0, 1, 2, 3, 4];
+      const NONE = 255;
+      // From the shooting star's start to its end.
+      const [ax, ay, bx, by] = [248, 56, 122, 208];
+      const nearStarPath = (x: number, y: number) => {
+        const q = Math.max(
+          0,
+          Math.min(
+            1,
+            ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2),
+          ),
+        );
+        return Math.hypot(x - ax - q * (bx - ax), y - ay - q * (by - ay)) <= 16;
+      };
+      const regionOf = (lx: number, ly: number) => {
+        const x = (lx - originX) / scale;
+        const y = (ly - originY) / scale;
+        if (twinkles.some(([tx, ty]) => Math.abs(tx - x) <= 6 && Math.abs(ty - y) <= 6)) {
+          return TWINKLES;
+        }
+        if (nearStarPath(x, y)) return NONE;
+        // The runner stands 29 × 36 with his feet at (128, 324.8).
+        if (x >= 108 && x <= 148 && y >= 284 && y <= 328) return RUNNER;
+        if (Math.hypot(x - 128, y - 520) <= 208) return PLANET;
+        const inTitle =
+          lx >= title.left && lx <= title.right && ly >= title.top && ly <= title.bottom;
+        return inTitle ? TITLE : REST;
+      };
+      const regions = new Uint8Array(width * height);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          regions[y * width + x] = regionOf((x + 0.5) / ratio, (y + 0.5) / ratio);
+        }
+      }
+      const read = () => context.getImageData(0, 0, width, height).data;
+      const first = read();
+      const size = names.map(() => 0);
+      const painted = names.map(() => 0);
+      for (let i = 0; i < regions.length; i++) {
+        const region = regions[i]!;
+        if (region === NONE) continue;
+        size[region]!++;
+        if (first[i * 4 + 3]! > 0) painted[region]!++;
+      }
+      const changed = new Uint8Array(regions.length);
+      const start = performance.now();
+      while (performance.now() - start < ms) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const data = read();
+        for (let i = 0; i < regions.length; i++) {
+          const at = i * 4;
+          if (
+            data[at] !== first[at] ||
+            data[at + 1] !== first[at + 1] ||
+            data[at + 2] !== first[at + 2] ||
+            data[at + 3] !== first[at + 3]
+          ) {
+            changed[i] = 1;
+          }
+        }
+      }
+      const changedBy = names.map(() => 0);
+      for (let i = 0; i < regions.length; i++) {
+        if (changed[i] && regions[i] !== NONE) changedBy[regions[i]!]!++;
+      }
+      return Object.fromEntries(
+        names.map((name, i) => [
+          name,
+          { size: size[i]!, painted: painted[i]!, changed: changedBy[i]! },
+        ]),
+      ) as Record<OrbitRegion, RegionPixels>;
+    },
+    { ms, twinkles: ORBIT_TWINKLES },
+  );
+}
+
+test('a pause freezes the Orbit planet, runner and title while the twinkles go on; the title stands still under reduced motion', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const screen = await playAlbum(page, await albumWithTracks(2));
+  await chooseTheme(page, 'euphoria_orbit');
+  await closeThemes(page);
+  await expect(page.getByTestId('euphoria-orbit-title')).toBeAttached();
+  await expect(page.getByTestId('jumper-winged-boy')).toBeAttached();
+  const pose = () => page.getByTestId('jumper-winged-boy').getAttribute('data-pose');
+
+  // Playing, the planet turns and the title moves through its phases.
+  const playing = await orbitChanges(page, 1200);
+  expect(playing.title.painted).toBeGreaterThan(playing.title.size * 0.1);
+  expect(playing.planet.painted).toBeGreaterThan(playing.planet.size * 0.5);
+  expect(playing.runner.painted).toBeGreaterThan(0);
+  expect(playing.planet.changed).toBeGreaterThan(0);
+  expect(playing.title.changed).toBeGreaterThan(0);
+
+  // Well before the end of the repeated track, whose restart would move the scene time.
+  await page.waitForFunction(() => {
+    const audio = document.querySelector('audio')!;
+    return audio.currentTime < audio.duration - 1.5;
+  });
+  await screen.getByRole('button', { name: 'Пауза' }).tap();
+  await expect.poll(() => page.evaluate(() => document.querySelector('audio')!.paused)).toBe(true);
+  // The player's last report after the pause settles the scene time.
+  await page.waitForTimeout(500);
+  const poseAtPause = await pose();
+  const paused = await orbitChanges(page, 3000);
+  expect(paused.planet.changed).toBe(0);
+  expect(paused.runner.changed).toBe(0);
+  expect(paused.title.changed).toBe(0);
+  expect(paused.rest.changed).toBe(0);
+  expect(paused.twinkles.changed).toBeGreaterThan(0);
+  expect(await pose()).toBe(poseAtPause);
+  await screenshot(page, 'scene-orbit-paused');
+
+  // Under reduced motion the title keeps its first moment while the planet goes on turning.
+  await screen.getByRole('button', { name: 'Воспроизвести' }).tap();
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.waitForTimeout(300);
+  const reduced = await orbitChanges(page, 1200);
+  expect(reduced.title.painted).toBeGreaterThan(reduced.title.size * 0.1);
+  expect(reduced.title.changed).toBe(0);
+  expect(reduced.planet.changed).toBeGreaterThan(0);
+  await screenshot(page, 'scene-orbit-reduced-motion');
+});
