@@ -40,13 +40,21 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'browser', testDir: 'tests/browser', fullyParallel: true },
+    // Each project empties only its own output folder: `npm test` runs them one after the other,
+    // and the screenshots under test-results/screens/ of both stay for a look afterwards.
+    {
+      name: 'browser',
+      testDir: 'tests/browser',
+      outputDir: 'test-results/browser',
+      fullyParallel: true,
+    },
     // The built app on a phone: a 390 x 844 touch screen. Its tests reset the shared catalog
     // server, which would pull prepared recordings and faults from under the browser checks, so
     // `npm test` runs this project after the browser one, never beside it.
     {
       name: 'e2e',
       testDir: 'tests/e2e',
+      outputDir: 'test-results/e2e',
       workers: 1,
       use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
     },
