@@ -21,7 +21,7 @@ import {
 import { CatalogAlbumViewData, type CatalogTrackViewData } from '../catalog/catalog_view_models.ts';
 import { LatestLoad, LoadOutcome } from '../catalog/latest_load.ts';
 import type { AppController } from '../controllers/app_controller.ts';
-import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
+import { CatalogArtwork, CatalogRecordingArtwork } from '../widgets/catalog_artwork.tsx';
 import { GlassNotice } from '../widgets/glass_notice.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { IconButton } from '../widgets/icon_button.tsx';
@@ -403,12 +403,7 @@ export function CatalogTrackRow({
       onTap={onTap}
       number={number ?? (track.trackNumber >= 1 ? track.trackNumber : undefined)}
       artwork={
-        <CatalogArtwork
-          seed={track.recordingId}
-          imageUrl={track.coverArtUrl}
-          borderRadius={7}
-          fallbackIcon={albumIcon}
-        />
+        <CatalogRecordingArtwork recordingId={track.recordingId} imageUrl={track.coverArtUrl} />
       }
       duration={track.duration}
       active={active}

@@ -17,7 +17,7 @@ import {
 } from '../catalog/catalog_navigation.tsx';
 import { mapCatalogAlbum } from '../catalog/catalog_view_mapper.ts';
 import type { AppController } from '../controllers/app_controller.ts';
-import { CatalogArtwork } from '../widgets/catalog_artwork.tsx';
+import { CatalogArtwork, CatalogRecordingArtwork } from '../widgets/catalog_artwork.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { PageScroll, PushedPage } from '../widgets/pushed_page.tsx';
 import { useNotifier } from '../widgets/use_notifier.ts';
@@ -51,7 +51,7 @@ export function FavoriteTrackRows({
         subtitle={track.artistName}
         number={index + 1}
         artwork={
-          <CatalogArtwork seed={item.recordingId} imageUrl={track.coverArtUrl} borderRadius={7} />
+          <CatalogRecordingArtwork recordingId={item.recordingId} imageUrl={track.coverArtUrl} />
         }
         duration={track.duration}
         active={active}
@@ -90,7 +90,7 @@ export function HistoryRows({
         subtitle={item.artistName}
         number={index + 1}
         artwork={
-          <CatalogArtwork seed={item.recordingId} imageUrl={item.artworkUrl} borderRadius={7} />
+          <CatalogRecordingArtwork recordingId={item.recordingId} imageUrl={item.artworkUrl} />
         }
         duration={item.duration}
         active={active}

@@ -95,3 +95,14 @@ function ArtworkFallback({ icon }: { readonly icon: string }) {
     </span>
   );
 }
+
+/** The small cover at the head of a catalog recording's track row. */
+export function CatalogRecordingArtwork({
+  recordingId,
+  imageUrl,
+}: {
+  readonly recordingId: string;
+  readonly imageUrl: string | undefined;
+}) {
+  return <CatalogArtwork seed={recordingId} imageUrl={imageUrl} borderRadius={7} />;
+}

@@ -12,7 +12,7 @@ import type {
   CatalogSearchViewData,
   CatalogTrackViewData,
 } from '../catalog/catalog_view_models.ts';
-import { CatalogArtwork } from './catalog_artwork.tsx';
+import { CatalogArtwork, CatalogRecordingArtwork } from './catalog_artwork.tsx';
 import { Icon } from './icon.tsx';
 import { ProgressRing } from './progress_ring.tsx';
 import { VeskGlassSurface } from './vesk_surfaces.tsx';
@@ -330,12 +330,7 @@ export function CatalogSearchTrackRow({
       subtitle={track.artistName}
       number={number}
       artwork={
-        <CatalogArtwork
-          seed={track.recordingId}
-          imageUrl={track.coverArtUrl}
-          borderRadius={7}
-          fallbackIcon={albumIcon}
-        />
+        <CatalogRecordingArtwork recordingId={track.recordingId} imageUrl={track.coverArtUrl} />
       }
       duration={track.duration}
       active={track.active}
