@@ -197,21 +197,7 @@ export function CatalogArtistScreen(props: CatalogArtistScreenProps) {
               onTap={props.onOpenAllTracks}
               elementKey="catalog-artist-tracks-header"
             />
-            <div className={styles.tracks}>
-              {tracks.slice(0, 6).map((track, index) => (
-                <CatalogTrackRow
-                  key={track.id}
-                  track={track}
-                  number={index + 1}
-                  onTap={() => props.onPlayTrackInQueue(track, tracks)}
-                  active={props.isTrackActive(track)}
-                  playing={props.playing}
-                  busy={props.isTrackBusy(track)}
-                  favorite={props.isTrackFavorite(track)}
-                  onToggleFavorite={() => props.onToggleTrackFavorite(track)}
-                />
-              ))}
-            </div>
+            <ArtistTrackRows {...props} shown={tracks.slice(0, 6)} queue={tracks} />
           </>
         )}
         <VeskSectionHeader title="Дискография" count={artist.albums.length} />
@@ -353,6 +339,26 @@ function ArtistStatus({
   );
 }
 
+/** An album's cover on the artist pages, in a frame sized by `className`. */
+function AlbumCover({
+  album,
+  className,
+}: {
+  readonly album: CatalogAlbumViewData;
+  readonly className: string | undefined;
+}) {
+  return (
+    <span className={className}>
+      <CatalogArtwork
+        seed={album.id}
+        imageUrl={album.coverArtUrl}
+        borderRadius={14}
+        fallbackIcon={albumIcon}
+      />
+    </span>
+  );
+}
+
 function albumMeta(album: CatalogAlbumViewData): string {
   return metaLine([album.year === undefined ? undefined : String(album.year), album.primaryType]);
 }
@@ -373,14 +379,7 @@ function LatestReleaseCard({
         data-key="catalog-latest-release"
         onClick={() => onTap(album)}
       >
-        <span className={styles.latestCover}>
-          <CatalogArtwork
-            seed={album.id}
-            imageUrl={album.coverArtUrl}
-            borderRadius={14}
-            fallbackIcon={albumIcon}
-          />
-        </span>
+        <AlbumCover album={album} className={styles.latestCover} />
         <span className={styles.latestText}>
           <span className={styles.latestTitle}>{album.title}</span>
           {meta !== '' && <span className={styles.latestMeta}>{meta}</span>}
@@ -407,17 +406,48 @@ function AlbumTile({
       aria-label={`${album.title}, ${album.year ?? ''}`}
       onClick={() => onTap(album)}
     >
-      <span className={styles.tileCover}>
-        <CatalogArtwork
-          seed={album.id}
-          imageUrl={album.coverArtUrl}
-          borderRadius={14}
-          fallbackIcon={albumIcon}
-        />
-      </span>
+      <AlbumCover album={album} className={styles.tileCover} />
       <span className={styles.tileTitle}>{album.title}</span>
       <span className={styles.tileMeta}>{meta}</span>
     </button>
+  );
+}
+
+/**
+ * Numbered rows of `shown`; a tap plays the track with the whole `queue`, also the tracks not
+ * shown.
+ */
+function ArtistTrackRows({
+  shown,
+  queue,
+  playing,
+  onPlayTrackInQueue,
+  isTrackActive,
+  isTrackBusy,
+  isTrackFavorite,
+  onToggleTrackFavorite,
+}: RowWiring & {
+  readonly shown: readonly CatalogTrackViewData[];
+  readonly queue: readonly CatalogTrackViewData[];
+  readonly playing: boolean;
+  readonly onPlayTrackInQueue: PlayInQueue;
+}) {
+  return (
+    <div className={styles.tracks}>
+      {shown.map((track, index) => (
+        <CatalogTrackRow
+          key={track.id}
+          track={track}
+          number={index + 1}
+          onTap={() => onPlayTrackInQueue(track, queue)}
+          active={isTrackActive(track)}
+          playing={playing}
+          busy={isTrackBusy(track)}
+          favorite={isTrackFavorite(track)}
+          onToggleFavorite={() => onToggleTrackFavorite(track)}
+        />
+      ))}
+    </div>
   );
 }
 
@@ -437,7 +467,6 @@ export function CatalogArtistTracksScreen(props: CatalogArtistTracksScreenProps)
   useNotifier(props.controller);
   const [sort, setSort] = useState(ArtistTrackSort.popular);
   const tracks = artistTrackOrder(props.tracks, sort);
-  const playing = props.isPlaying();
   return (
     <PushedPage title={props.title} intensity={1} dock={props.dock}>
       <PageScroll elementKey="catalog-artist-tracks-screen">
@@ -457,21 +486,7 @@ export function CatalogArtistTracksScreen(props: CatalogArtistTracksScreenProps)
             />
           </div>
         </div>
-        <div className={styles.tracks}>
-          {tracks.map((track, index) => (
-            <CatalogTrackRow
-              key={track.id}
-              track={track}
-              number={index + 1}
-              onTap={() => props.onPlayTrackInQueue(track, tracks)}
-              active={props.isTrackActive(track)}
-              playing={playing}
-              busy={props.isTrackBusy(track)}
-              favorite={props.isTrackFavorite(track)}
-              onToggleFavorite={() => props.onToggleTrackFavorite(track)}
-            />
-          ))}
-        </div>
+        <ArtistTrackRows {...props} shown={tracks} queue={tracks} playing={props.isPlaying()} />
       </PageScroll>
     </PushedPage>
   );
