@@ -68,19 +68,26 @@ export function mapCatalogAlbum(album: CatalogReleaseGroup): CatalogAlbumViewDat
   });
 }
 
-/** A bare artist: no albums, tracks or latest release, and its own backdrop only. */
-export function mapCatalogArtist(artist: CatalogArtist): CatalogArtistViewData {
-  return new CatalogArtistViewData({
+/** What every artist view takes from the artist record alone. */
+function artistRecordFields(artist: CatalogArtist) {
+  return {
     id: artist.id,
     name: artist.name,
     disambiguation: nonEmpty(artist.disambiguation),
     country: artist.country,
     genres: artist.genres,
+    artworkUrl: artist.artworkUrl,
+    state: artist.catalogState,
+  };
+}
+
+/** A bare artist: no albums, tracks or latest release, and its own backdrop only. */
+export function mapCatalogArtist(artist: CatalogArtist): CatalogArtistViewData {
+  return new CatalogArtistViewData({
+    ...artistRecordFields(artist),
     albums: [],
     topTracks: [],
-    artworkUrl: artist.artworkUrl,
     backdropUrl: artist.backdropUrl,
-    state: artist.catalogState,
   });
 }
 
@@ -104,19 +111,13 @@ export function mapCatalogArtistDetails(
           return released !== undefined && released.getTime() <= now;
         });
   return new CatalogArtistViewData({
-    id: artist.id,
-    name: artist.name,
-    disambiguation: nonEmpty(artist.disambiguation),
-    country: artist.country,
-    genres: artist.genres,
+    ...artistRecordFields(artist),
     albums,
     topTracks: details.tracks.map((track) =>
       mapCatalogTrack(track, isAvailable(track), isFavorite(track)),
     ),
     latestRelease,
-    artworkUrl: artist.artworkUrl,
     backdropUrl: artist.backdropUrl ?? backdropFallback,
-    state: artist.catalogState,
   });
 }
 
