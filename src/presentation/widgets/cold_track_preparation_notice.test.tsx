@@ -1,19 +1,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showColdTrackPreparationNotice } from './cold_track_preparation_notice.tsx';
-import { useSheets } from './sheet_host.tsx';
 import type { Sheets } from './sheet_host.tsx';
-import { pressBack, renderInShell, settleHistory } from './testing/test_shell.tsx';
+import { pressBack, renderInShell, settleHistory, ShellProbe } from './testing/test_shell.tsx';
+import type { ShellHosts } from './testing/test_shell.tsx';
 
 let sheets: Sheets;
-function SheetsProbe() {
-  const host = useSheets();
-  useEffect(() => {
-    sheets = host;
-  }, [host]);
-  return null;
-}
+const reachSheets = (hosts: ShellHosts) => {
+  sheets = hosts.sheets;
+};
 
 afterEach(async () => {
   cleanup();
@@ -21,7 +16,7 @@ afterEach(async () => {
 });
 
 async function open() {
-  renderInShell(<SheetsProbe />);
+  renderInShell(<ShellProbe onHosts={reachSheets} />);
   let closed = 0;
   act(() => {
     void showColdTrackPreparationNotice(sheets).then(() => (closed += 1));

@@ -1,19 +1,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { actAsync } from './testing/act_async.ts';
-import { renderInShell, settleHistory } from './testing/test_shell.tsx';
-import { type SheetOptions, type Sheets, useSheets } from './sheet_host.tsx';
+import { renderInShell, settleHistory, ShellProbe } from './testing/test_shell.tsx';
+import type { ShellHosts } from './testing/test_shell.tsx';
+import type { SheetOptions, Sheets } from './sheet_host.tsx';
 
 let sheets: Sheets;
-
-function Probe() {
-  const host = useSheets();
-  useEffect(() => {
-    sheets = host;
-  }, [host]);
-  return null;
-}
+const reachSheets = (hosts: ShellHosts) => {
+  sheets = hosts.sheets;
+};
 
 afterEach(async () => {
   cleanup();
@@ -21,7 +16,7 @@ afterEach(async () => {
 });
 
 async function open(options: SheetOptions) {
-  renderInShell(<Probe />);
+  renderInShell(<ShellProbe onHosts={reachSheets} />);
   let closed: string | undefined;
   await actAsync(() => {
     void sheets

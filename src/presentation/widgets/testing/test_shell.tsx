@@ -16,6 +16,8 @@ import { useDialogs } from '../dialog_host.tsx';
 import type { Dialogs } from '../dialog_host.tsx';
 import { usePageStack } from '../page_stack.tsx';
 import type { PageStack } from '../page_stack.tsx';
+import { useSheets } from '../sheet_host.tsx';
+import type { Sheets } from '../sheet_host.tsx';
 import type { ViewPorts } from '../view_ports.tsx';
 
 export interface TestViewPorts extends ViewPorts {
@@ -90,12 +92,14 @@ export async function pressBack(): Promise<void> {
 export interface ShellHosts {
   readonly stack: PageStack;
   readonly dialogs: Dialogs;
+  readonly sheets: Sheets;
 }
 
-/** Mounted inside the shell, hands the test its page stack and dialog host. */
+/** Mounted inside the shell, hands the test its page stack, dialog host and sheet host. */
 export function ShellProbe({ onHosts }: { readonly onHosts: (hosts: ShellHosts) => void }) {
   const stack = usePageStack();
   const dialogs = useDialogs();
-  useEffect(() => onHosts({ stack, dialogs }), [onHosts, stack, dialogs]);
+  const sheets = useSheets();
+  useEffect(() => onHosts({ stack, dialogs, sheets }), [onHosts, stack, dialogs, sheets]);
   return null;
 }
