@@ -8,29 +8,19 @@ import {
   type CatalogSearchViewFields,
   type CatalogTrackViewData,
 } from '../catalog/catalog_view_models.ts';
-import { albumView, artistView, trackView } from '../catalog/testing/catalog_fixtures.ts';
+import {
+  albumView,
+  artistView,
+  searchView,
+  trackView,
+} from '../catalog/testing/catalog_fixtures.ts';
 import { CatalogResultsView, type CatalogResultsViewProps } from './catalog_results_view.tsx';
 import { testViewPorts } from './testing/test_shell.tsx';
 import { visibleText } from './testing/visible_text.ts';
 import { ViewPortsProvider } from './view_ports.tsx';
 
 function data(fields: Partial<CatalogSearchViewFields>): CatalogSearchViewData {
-  return new CatalogSearchViewData({
-    query: 'Кино',
-    localResultCount: 0,
-    artists: [],
-    albums: [],
-    tracks: [],
-    artistTotal: 0,
-    albumTotal: 0,
-    trackTotal: 0,
-    loadingMoreArtists: false,
-    loadingMoreAlbums: false,
-    loadingMoreTracks: false,
-    searching: false,
-    offline: false,
-    ...fields,
-  });
+  return searchView('Кино', fields);
 }
 
 function show(view: CatalogSearchViewData, filter = CatalogSearchFilter.all) {

@@ -1,42 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogArtistState } from '../../domain/catalog_artist.ts';
 import {
-  type CatalogAlbumViewData,
-  type CatalogArtistViewData,
-  CatalogSearchViewData,
-  type CatalogTrackViewData,
-} from '../catalog/catalog_view_models.ts';
-import { albumView, artistView, trackView } from '../catalog/testing/catalog_fixtures.ts';
+  albumView,
+  artistView,
+  searchView,
+  trackView,
+} from '../catalog/testing/catalog_fixtures.ts';
 import {
   normalizedSearchText,
   resolveSearchBestMatch,
   SearchBestMatchKind,
 } from './catalog_search_results.tsx';
-
-function search(
-  query: string,
-  lists: {
-    artists?: CatalogArtistViewData[];
-    albums?: CatalogAlbumViewData[];
-    tracks?: CatalogTrackViewData[];
-  },
-) {
-  return new CatalogSearchViewData({
-    query,
-    localResultCount: 0,
-    artists: lists.artists ?? [],
-    albums: lists.albums ?? [],
-    tracks: lists.tracks ?? [],
-    artistTotal: 0,
-    albumTotal: 0,
-    trackTotal: 0,
-    loadingMoreArtists: false,
-    loadingMoreAlbums: false,
-    loadingMoreTracks: false,
-    searching: false,
-    offline: false,
-  });
-}
 
 const readyKino = artistView('kino', {
   name: 'Кино',
@@ -153,7 +127,7 @@ describe('best match', () => {
       980,
     ],
   ])('chooses %s', (_name, query, lists, id, score) => {
-    const best = resolveSearchBestMatch(search(query, lists));
+    const best = resolveSearchBestMatch(searchView(query, lists));
     expect(best?.item.id.replace(':0:0', '')).toBe(id);
     expect(best?.score).toBe(score);
   });
@@ -162,11 +136,11 @@ describe('best match', () => {
     ['a query of punctuation only', '!!', { artists: [readyKino] }],
     ['no results', 'Кино', {}],
   ])('has none for %s', (_name, query, lists) => {
-    expect(resolveSearchBestMatch(search(query, lists))).toBeUndefined();
+    expect(resolveSearchBestMatch(searchView(query, lists))).toBeUndefined();
   });
 
   it('names the kind of the chosen entry', () => {
-    const best = resolveSearchBestMatch(search('Кино', { tracks: [kinoTrack] }));
+    const best = resolveSearchBestMatch(searchView('Кино', { tracks: [kinoTrack] }));
     expect(best?.kind).toBe(SearchBestMatchKind.track);
   });
 });

@@ -16,6 +16,8 @@ import {
   type CatalogAlbumViewFields,
   CatalogArtistViewData,
   type CatalogArtistViewFields,
+  CatalogSearchViewData,
+  type CatalogSearchViewFields,
   CatalogTrackViewData,
   type CatalogTrackViewFields,
 } from '../catalog_view_models.ts';
@@ -124,6 +126,29 @@ export function trackView(
     active: false,
     playing: false,
     favorite: false,
+    ...fields,
+  });
+}
+
+/** A settled search for `query` with nothing found, nothing loading and no totals. */
+export function searchView(
+  query: string,
+  fields: Partial<CatalogSearchViewFields> = {},
+): CatalogSearchViewData {
+  return new CatalogSearchViewData({
+    query,
+    localResultCount: 0,
+    artists: [],
+    albums: [],
+    tracks: [],
+    artistTotal: 0,
+    albumTotal: 0,
+    trackTotal: 0,
+    loadingMoreArtists: false,
+    loadingMoreAlbums: false,
+    loadingMoreTracks: false,
+    searching: false,
+    offline: false,
     ...fields,
   });
 }
