@@ -7,10 +7,9 @@ import {
 import { CatalogSearchPage } from '../../domain/catalog_search_results.ts';
 import { localTrack } from '../../services/testing/playback_fixtures.ts';
 import { artist, release } from '../catalog/testing/catalog_fixtures.ts';
-import { AppUpdateController } from '../controllers/app_update_controller.ts';
 import { controllerFixture } from '../controllers/testing/controller_fixture.ts';
 import type { TestAppController } from '../controllers/testing/controller_fixture.ts';
-import { VeskAppUpdateService } from '../../services/vesk_app_update_service.ts';
+import { updateControllerFixture } from '../controllers/testing/update_controller_fixture.ts';
 import {
   historyDepth,
   pressBack,
@@ -36,13 +35,7 @@ afterEach(async () => {
 function mount(): { controller: TestAppController; ports: TestViewPorts } {
   const fixture = controllerFixture();
   const { controller, platform } = fixture;
-  const updates = new AppUpdateController(
-    new VeskAppUpdateService({
-      fileSystem: platform.fileSystem,
-      httpClientFactory: platform.httpClientFactory,
-      channels: platform.channels,
-    }),
-  );
+  const updates = updateControllerFixture(platform);
   disposers.push(() => {
     controller.dispose();
     fixture.restoreLog();

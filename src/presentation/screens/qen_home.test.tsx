@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppUpdateController } from '../controllers/app_update_controller.ts';
 import { controllerFixture } from '../controllers/testing/controller_fixture.ts';
 import type { TestAppController } from '../controllers/testing/controller_fixture.ts';
-import { VeskAppUpdateService } from '../../services/vesk_app_update_service.ts';
+import { updateControllerFixture } from '../controllers/testing/update_controller_fixture.ts';
 import type { PageStack } from '../widgets/page_stack.tsx';
 import {
   historyDepth,
@@ -39,13 +38,7 @@ const disposers: (() => void)[] = [];
 function mount() {
   const fixture = controllerFixture();
   const { controller, platform } = fixture;
-  const updates = new AppUpdateController(
-    new VeskAppUpdateService({
-      fileSystem: platform.fileSystem,
-      httpClientFactory: platform.httpClientFactory,
-      channels: platform.channels,
-    }),
-  );
+  const updates = updateControllerFixture(platform);
   disposers.push(() => {
     controller.dispose();
     fixture.restoreLog();
