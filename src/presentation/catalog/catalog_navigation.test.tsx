@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CatalogAlbumDetails } from '../../domain/catalog_details.ts';
 import type { CatalogTrack } from '../../domain/catalog_track.ts';
@@ -12,24 +11,19 @@ import {
   albumDownloadNotice,
   type CatalogPageContext,
   openCatalogAlbum,
-  useCatalogPageContext,
 } from './catalog_navigation.tsx';
 import { mapCatalogAlbum, mapCatalogTrack } from './catalog_view_mapper.ts';
 import type { CatalogAlbumViewData } from './catalog_view_models.ts';
 import { releaseGroup, track } from './testing/catalog_fixtures.ts';
+import { CatalogPageProbe } from './testing/catalog_page_probe.tsx';
 import { actAsync } from '../widgets/testing/act_async.ts';
 
 // Album pages opened over the real controller; its catalog operations are scripted per test.
 
 let context: CatalogPageContext;
-
-function Opener() {
-  const page = useCatalogPageContext();
-  useEffect(() => {
-    context = page;
-  }, [page]);
-  return <p data-key="root">root</p>;
-}
+const reachContext = (page: CatalogPageContext) => {
+  context = page;
+};
 
 const disposers: (() => void)[] = [];
 afterEach(async () => {
@@ -64,7 +58,12 @@ function mount(options: { readonly loads?: () => Promise<CatalogAlbumDetails> } 
       ? undefined
       : new CatalogTrackMatch(localTrack(catalogTrack.recordingId)),
   );
-  renderInShell(<Opener />);
+  renderInShell(
+    <>
+      <CatalogPageProbe onContext={reachContext} />
+      <p data-key="root">root</p>
+    </>,
+  );
   return { controller, album: mapCatalogAlbum(album) };
 }
 

@@ -1,16 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CatalogArtistState } from '../../domain/catalog_artist.ts';
 import { CatalogArtistDetails } from '../../domain/catalog_details.ts';
 import { CatalogDiscoveryFeed } from '../../domain/catalog_discovery.ts';
 import { CatalogSearchPage } from '../../domain/catalog_search_results.ts';
-import {
-  type CatalogPageContext,
-  openCatalogArtist,
-  useCatalogPageContext,
-} from '../catalog/catalog_navigation.tsx';
+import { type CatalogPageContext, openCatalogArtist } from '../catalog/catalog_navigation.tsx';
 import { artist, release, releaseGroup, track } from '../catalog/testing/catalog_fixtures.ts';
+import { CatalogPageProbe } from '../catalog/testing/catalog_page_probe.tsx';
 import { controllerFixture } from '../controllers/testing/controller_fixture.ts';
 import type { TestAppController } from '../controllers/testing/controller_fixture.ts';
 import { renderInShell, settleHistory } from '../widgets/testing/test_shell.tsx';
@@ -20,14 +16,9 @@ import { actAsync } from '../widgets/testing/act_async.ts';
 // The chart and the artist page over the real controller, their loads scripted per test.
 
 let context: CatalogPageContext;
-
-function Opener() {
-  const page = useCatalogPageContext();
-  useEffect(() => {
-    context = page;
-  }, [page]);
-  return null;
-}
+const reachContext = (page: CatalogPageContext) => {
+  context = page;
+};
 
 const disposers: (() => void)[] = [];
 afterEach(async () => {
@@ -114,7 +105,7 @@ describe('artist page', () => {
   ): Promise<void> {
     vi.spyOn(app, 'loadCatalogArtist').mockImplementation(details);
     vi.spyOn(app, 'loadCatalogArtistStatus').mockReturnValue(new Promise(() => undefined));
-    renderInShell(<Opener />);
+    renderInShell(<CatalogPageProbe onContext={reachContext} />);
     await act(async () => {
       void openCatalogArtist(context, app, artist('a1', { name: 'Тёмная Вода' }));
       await Promise.resolve();
