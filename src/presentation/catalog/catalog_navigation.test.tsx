@@ -43,10 +43,7 @@ const TRACKS = [
 function mount(options: { readonly loads?: () => Promise<CatalogAlbumDetails> } = {}) {
   const fixture = controllerFixture();
   const controller: TestAppController = fixture.controller;
-  disposers.push(() => {
-    controller.dispose();
-    fixture.restoreLog();
-  });
+  disposers.push(fixture.dispose);
   const album = releaseGroup('g1', { title: 'Двойной', artistId: 'a1', artistName: 'Группа' });
   vi.spyOn(controller, 'loadCatalogAlbum').mockImplementation(
     options.loads ??

@@ -60,10 +60,7 @@ const disposers: (() => void)[] = [];
 
 function mount(screenFor: (fixture: ReturnType<typeof controllerFixture>) => ReactNode) {
   const fixture = controllerFixture();
-  disposers.push(() => {
-    fixture.controller.dispose();
-    fixture.restoreLog();
-  });
+  disposers.push(fixture.dispose);
   renderInShell(screenFor(fixture));
   return fixture;
 }

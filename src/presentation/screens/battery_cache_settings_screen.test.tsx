@@ -41,10 +41,7 @@ const disposers: (() => void)[] = [];
 function mount(state: { used?: number; limit?: number; animated?: boolean } = {}) {
   const fixture = controllerFixture();
   const { controller } = fixture;
-  disposers.push(() => {
-    controller.dispose();
-    fixture.restoreLog();
-  });
+  disposers.push(fixture.dispose);
   // The page measures when it opens; the sizes stand as the test sets them.
   const refresh = vi.spyOn(controller, 'refreshTransientCacheSize').mockResolvedValue();
   const ctx = controller.ctx;

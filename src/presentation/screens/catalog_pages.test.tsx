@@ -30,10 +30,7 @@ afterEach(async () => {
 
 function controller(): TestAppController {
   const fixture = controllerFixture();
-  disposers.push(() => {
-    fixture.controller.dispose();
-    fixture.restoreLog();
-  });
+  disposers.push(fixture.dispose);
   return fixture.controller;
 }
 

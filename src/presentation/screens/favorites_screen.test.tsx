@@ -81,10 +81,7 @@ function mount(
 ) {
   const fixture = controllerFixture();
   const controller = fixture.controller;
-  disposers.push(() => {
-    controller.dispose();
-    fixture.restoreLog();
-  });
+  disposers.push(fixture.dispose);
   const favorites = (lists.favorites ?? []).map(favorite);
   const history = (lists.history ?? []).map(played);
   const ctx = controller.ctx;

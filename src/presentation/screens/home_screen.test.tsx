@@ -36,10 +36,7 @@ function mount(): { controller: TestAppController; ports: TestViewPorts } {
   const fixture = controllerFixture();
   const { controller, platform } = fixture;
   const updates = updateControllerFixture(platform);
-  disposers.push(() => {
-    controller.dispose();
-    fixture.restoreLog();
-  });
+  disposers.push(fixture.dispose);
   // The page's own loads answer nothing here.
   vi.spyOn(controller, 'loadCatalogHome').mockResolvedValue(undefined);
   const { ports } = renderInShell(<QenHome controller={controller} updateController={updates} />);

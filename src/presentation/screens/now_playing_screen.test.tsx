@@ -75,10 +75,7 @@ async function mount(options: { readonly play?: boolean } = {}) {
     ]),
   );
   env.player.player.durationFor = () => 180_000;
-  disposers.push(() => {
-    env.controller.dispose();
-    env.restoreLog();
-  });
+  disposers.push(env.dispose);
   const { ports } = renderInShell(<StackProbe />);
   if (options.play !== false) {
     await act(async () => {

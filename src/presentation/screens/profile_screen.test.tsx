@@ -11,10 +11,7 @@ const disposers: (() => void)[] = [];
 
 function mount() {
   const fixture = controllerFixture();
-  disposers.push(() => {
-    fixture.controller.dispose();
-    fixture.restoreLog();
-  });
+  disposers.push(fixture.dispose);
   renderInShell(<ProfileScreen controller={fixture.controller} />);
   return fixture;
 }

@@ -39,10 +39,7 @@ function mount() {
   const fixture = controllerFixture();
   const { controller, platform } = fixture;
   const updates = updateControllerFixture(platform);
-  disposers.push(() => {
-    controller.dispose();
-    fixture.restoreLog();
-  });
+  disposers.push(fixture.dispose);
   const { ports } = renderInShell(
     <>
       <ShellProbe onHosts={reachStack} />

@@ -28,10 +28,7 @@ function Root({ children }: { readonly children: React.ReactNode }) {
 
 function mount() {
   const fixture = controllerFixture();
-  disposers.push(() => {
-    fixture.controller.dispose();
-    fixture.restoreLog();
-  });
+  disposers.push(fixture.dispose);
   const { controller } = fixture;
   renderInShell(
     <Root>

@@ -164,6 +164,11 @@ export function controllerFixture(options: ControllerFixtureOptions = {}) {
     ctx: controller.ctx,
     log: log.lines,
     restoreLog: log.restore,
+    /** The teardown after a test: ends the controller and the log capture. */
+    dispose: () => {
+      controller.dispose();
+      log.restore();
+    },
     notifications: () => notifications,
     /** Another controller over the same platform and handler. */
     create,

@@ -113,10 +113,6 @@ export function mountImportPage(
     importsPath: `${library.profilePath()}/imports`,
     /** Whether the pushed page has been popped. */
     closed: () => closed,
-    dispose: () => {
-      fixture.controller.dispose();
-      fixture.restoreLog();
-    },
   };
 }
 
