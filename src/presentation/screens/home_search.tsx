@@ -1,6 +1,5 @@
 // The search mode of the home page: the top bar that turns into a back button and the search
 // field, the live suggestions and the recent searches.
-import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import arrowBackIcon from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
 import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
@@ -14,8 +13,7 @@ import type { CatalogArtist } from '../../domain/catalog_artist.ts';
 import type { CatalogTrack } from '../../domain/catalog_track.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { IconButton } from '../widgets/icon_button.tsx';
-import { animate } from '../widgets/motion.ts';
-import { useReducedMotion } from '../widgets/view_ports.tsx';
+import { useRiseIn } from '../widgets/use_rise_in.ts';
 import { VeskGlassSurface } from '../widgets/vesk_surfaces.tsx';
 import styles from './home_search.module.css';
 
@@ -199,21 +197,7 @@ function HomeSearchField({
 
 /** Brings the search area in: it fades in and rises 22 pixels each time it appears. */
 export function SearchReveal({ children }: { readonly children?: ReactNode }) {
-  const element = useRef<HTMLDivElement>(null);
-  const reducedMotion = useReducedMotion();
-  useLayoutEffect(() => {
-    if (reducedMotion) return;
-    animate(
-      element.current!,
-      [
-        { opacity: 0, transform: 'translateY(22px)' },
-        { opacity: 1, transform: 'none' },
-      ],
-      { duration: 280, easing: Curves.easeOutCubic.css },
-    );
-    // The reveal plays once, as the area appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const element = useRiseIn(22, 280, Curves.easeOutCubic.css);
   return (
     <div ref={element} className={styles.reveal}>
       {children}

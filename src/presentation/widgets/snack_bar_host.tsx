@@ -1,16 +1,7 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { animate } from './motion.ts';
 import { useOverlayOpen } from './page_stack.tsx';
-import { useReducedMotion } from './view_ports.tsx';
+import { useRiseIn } from './use_rise_in.ts';
 import styles from './snack_bar_host.module.css';
 
 export interface SnackBarAction {
@@ -98,21 +89,7 @@ function SnackBar({
   readonly request: SnackBarRequest;
   readonly onAction: () => void;
 }) {
-  const element = useRef<HTMLDivElement>(null);
-  const reducedMotion = useReducedMotion();
-  useLayoutEffect(() => {
-    if (reducedMotion) return;
-    animate(
-      element.current!,
-      [
-        { opacity: 0, transform: 'translateY(8px)' },
-        { opacity: 1, transform: 'none' },
-      ],
-      { duration: 250, easing: 'cubic-bezier(0, 0, 0.2, 1)' },
-    );
-    // The entrance plays once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const element = useRiseIn(8, 250, 'cubic-bezier(0, 0, 0.2, 1)');
   const { action } = request;
   return (
     <div ref={element} className={styles.snackBar}>
