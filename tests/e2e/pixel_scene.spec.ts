@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { ORBIT_TWINKLE_POSITIONS } from '../../src/presentation/widgets/pixel_scene/orbit_overlay.ts';
 import { openApp, resetServer, screenshot, serverCall } from './app_support.ts';
 
 // The animated scene of the now-playing page as a listener watches it: a catalog album plays
@@ -334,28 +335,6 @@ interface RegionPixels {
   readonly changed: number;
 }
 
-/** The twinkling stars, in scene pixels of the 256 × 384 canvas. */
-const ORBIT_TWINKLES: readonly (readonly [number, number])[] = [
-  [28, 54],
-  [51, 115],
-  [80, 38],
-  [112, 52],
-  [145, 32],
-  [181, 48],
-  [217, 88],
-  [235, 143],
-  [24, 198],
-  [70, 232],
-  [193, 224],
-  [226, 262],
-  [42, 284],
-  [91, 306],
-  [167, 286],
-  [211, 318],
-  [18, 336],
-  [244, 348],
-];
-
 /**
  * Reads the scene canvas on every display frame for `ms` and counts, per region, the device
  * pixels that differ from the first frame's. The regions, in scene pixels of the 256 × 384
@@ -458,7 +437,7 @@ function orbitChanges(page: Page, ms: number): Promise<Record<OrbitRegion, Regio
         ]),
       ) as Record<OrbitRegion, RegionPixels>;
     },
-    { ms, twinkles: ORBIT_TWINKLES },
+    { ms, twinkles: ORBIT_TWINKLE_POSITIONS },
   );
 }
 

@@ -20,7 +20,8 @@ export const ORBIT_INKS = Object.freeze([
 /** Ink (3 i) mod 5. */
 export const orbitInk = (i: number): number => ORBIT_INKS[mod(3 * i, 5)]!;
 
-const TWINKLE_POSITIONS: readonly (readonly [number, number])[] = [
+/** The twinkling stars, in scene pixels of the 256 × 384 canvas. */
+export const ORBIT_TWINKLE_POSITIONS: readonly (readonly [number, number])[] = [
   [28, 54],
   [51, 115],
   [80, 38],
@@ -59,7 +60,7 @@ export interface OrbitTwinkle {
 export function orbitTwinkles(t: number): OrbitTwinkle[] {
   const time = wholeMs(t);
   const twinkles: OrbitTwinkle[] = [];
-  TWINKLE_POSITIONS.forEach(([x, y], i) => {
+  ORBIT_TWINKLE_POSITIONS.forEach(([x, y], i) => {
     const c = mod(time + 773 * i, 3900 + 113 * i);
     if (c > TWINKLE_MS) return;
     const s = clamp(Math.sin((Math.PI * c) / TWINKLE_MS), 0, 1);
